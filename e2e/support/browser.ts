@@ -1,0 +1,57 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { APP_URL } from './ports';
+
+export const VIEWPORTS = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1280, height: 800 },
+} as const;
+export type ViewportName = keyof typeof VIEWPORTS;
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors seen so far. */
+  errors: Error[];
+}
+
+/** A fresh profile at the given viewport, Madrid time, es-ES; nothing leaves 127.0.0.1. */
+export async function openApp(
+  viewport: ViewportName,
+  opts: { path?: string; colorScheme?: 'light' | 'dark'; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<AppPage> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: VIEWPORTS[viewport],
+    timezoneId: 'Europe/Madrid',
+    locale: 'es-ES',
+    colorScheme: opts.colorScheme ?? 'light',
+    hasTouch: viewport === 'phone',
+    serviceWorkers: 'block',
+    geolocation: opts.geolocation,
+    permissions: opts.geolocation ? ['geolocation'] : [],
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(new URL(opts.path ?? '', APP_URL).toString());
+  return { context, page, errors };
+}

@@ -1,0 +1,64 @@
+// Shared helpers for the start, test and bench scripts: install what is missing, find Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const root = join(import.meta.dirname, '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+export function checkNode() {
+  const [maj, min] = process.versions.node.split('.').map(Number);
+  if (maj < 20 || (maj === 20 && min < 19)) {
+    console.error(`Se necesita Node.js 20.19 o posterior (hay ${process.versions.node}).`);
+    process.exit(1);
+  }
+}
+
+/** Runs `npm ci` when node_modules is missing or older than the lockfile. */
+export function ensureInstalled() {
+  checkNode();
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Instalando dependencias (npm ci)...');
+  const status = run('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund']);
+  if (status !== 0) process.exit(status);
+}
+
+function which(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; as root, installs Debian's package when there is none. */
+export function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} no existe.`);
+    process.exit(1);
+  }
+  const found = ['chromium', 'chromium-browser', 'google-chrome'].map(which).find(Boolean);
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log("Instalando Chromium de Debian (apt-get install chromium)...");
+    run('apt-get', ['update', '-qq']);
+    const status = run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const path = which('chromium');
+    if (status === 0 && path) return path;
+  }
+  console.error(
+    'No se encontró Chromium para las pruebas de navegador. Instálalo (por ejemplo `apt-get install chromium`) ' +
+      'o indica su ruta en CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}

@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from '../../widgets/placeholder_page';
+
+export function CalendarioScreen() {
+  return <SectionPlaceholder title="Viajes" />;
+}
