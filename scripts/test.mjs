@@ -14,6 +14,13 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 const env = { ...process.env, TZ: 'Europe/Madrid' };
+// The e2e build talks to the fakes; their ports follow E2E_PORT_BASE (see e2e/support/ports.ts).
+const base = Number(process.env.E2E_PORT_BASE ?? 5810);
+env.E2E_PORT_BASE = String(base);
+env.VITE_OSRM_URL = `http://127.0.0.1:${base + 1}`;
+env.VITE_NOMINATIM_URL = `http://127.0.0.1:${base + 2}`;
+env.VITE_TILE_URL_LIGHT = `http://127.0.0.1:${base + 3}/light/{z}/{x}/{y}.png`;
+env.VITE_TILE_URL_DARK = `http://127.0.0.1:${base + 3}/dark/{z}/{x}/{y}.png`;
 if (chromium) env.CHROMIUM_PATH = chromium;
 let failedStep;
 const step = (name, cmd, args) => {
