@@ -1,0 +1,67 @@
+// Shared formatting and parsing: money, dates, times, strict numbers. Use these, never ad hoc.
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale/es';
+
+/** Rounds half away from zero to `decimals` places (-45.5 -> -46, 2.345 -> 2.35 as printed). */
+export function roundHalfAwayFromZero(value: number, decimals = 0): number {
+  const f = 10 ** decimals;
+  const r = Math.round(Math.abs(value) * f + Number.EPSILON * f) / f;
+  return value < 0 ? -r : r;
+}
+
+/** "12.50 €": two decimals, a point, no thousands separator. */
+export function formatMoney(value: number): string {
+  return `${value.toFixed(2)} €`;
+}
+
+/** "-46 €": whole euros, half away from zero. */
+export function formatMoneyWhole(value: number): string {
+  const r = roundHalfAwayFromZero(value, 0);
+  return `${Object.is(r, -0) ? 0 : r} €`;
+}
+
+/** "09:05". */
+export function formatTime(d: Date): string {
+  return format(d, 'HH:mm');
+}
+
+/** "05/03/2026". */
+export function formatDate(d: Date): string {
+  return format(d, 'dd/MM/yyyy');
+}
+
+/** date-fns `format` with the Spanish locale. */
+export function formatEs(d: Date, pattern: string): string {
+  return format(d, pattern, { locale: es });
+}
+
+/** First letter in upper case: "jueves" -> "Jueves". */
+export function capitalizeFirst(text: string): string {
+  return text.length === 0 ? text : text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * Reads a decimal number strictly: optional sign, digits, one decimal separator. A point is the
+ * separator; with `acceptComma` a comma is too. Anything else (blank, letters, "1e3", "1.2.3",
+ * thousands separators) gives undefined. Only finite numbers come back.
+ */
+export function parseDecimal(text: string, opts: { acceptComma?: boolean } = {}): number | undefined {
+  let t = text.trim();
+  if (opts.acceptComma) t = t.replace(',', '.');
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Reads a whole number strictly (digits with an optional sign). */
+export function parseInteger(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Local midnight of the date's calendar day. */
+export function startOfLocalDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
