@@ -1,6 +1,7 @@
 // Shared helpers for the start, test and bench scripts: install what is missing, find Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -19,15 +20,16 @@ export function checkNode() {
   }
 }
 
-/** Runs `npm ci` when node_modules is missing or older than the lockfile. */
+/** Runs `npm ci` when node_modules is missing or was installed from another lockfile. */
 export function ensureInstalled() {
   checkNode();
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const stamp = join(root, 'node_modules', '.install-stamp');
+  const hash = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
   console.log('Instalando dependencias (npm ci)...');
   const status = run('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund']);
   if (status !== 0) process.exit(status);
+  writeFileSync(stamp, hash);
 }
 
 function which(name) {
