@@ -65,7 +65,7 @@ function Marcadores({ m }: { m: MarcadoresDia }) {
             minWidth: 16,
             height: 16,
             px: '3px',
-            borderRadius: 8,
+            borderRadius: '8px',
             bgcolor: c.color,
             color: '#FFFFFF',
             fontSize: 10,
@@ -121,7 +121,7 @@ export function CalendarioControl(props: CalendarioControlProps) {
   };
 
   return (
-    <Box sx={{ bgcolor: 'background.paper', borderRadius: 4, border: 1, borderColor: 'divider', p: { xs: 1, sm: 2 } }}>
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '20px', border: 1, borderColor: 'divider', p: { xs: 1, sm: 2 } }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <IconButton aria-label="Anterior" onClick={() => paginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: ACCENT }}>
           <ChevronLeftIcon />
@@ -138,7 +138,7 @@ export function CalendarioControl(props: CalendarioControlProps) {
           variant="outlined"
           size="small"
           onClick={() => props.onFormatoCambiado(SIGUIENTE_FORMATO[formato])}
-          sx={{ py: 0.25, px: 1.5, minWidth: 0, borderRadius: 3, fontSize: 13 }}
+          sx={{ py: 0.25, px: 1.5, minWidth: 0, borderRadius: '12px', fontSize: 13 }}
         >
           {ETIQUETA_FORMATO[SIGUIENTE_FORMATO[formato]]}
         </Button>
@@ -196,7 +196,7 @@ export function CalendarioControl(props: CalendarioControlProps) {
                       bgcolor: 'transparent',
                       cursor: seleccionable ? 'pointer' : 'default',
                       font: 'inherit',
-                      borderRadius: 2,
+                      borderRadius: '8px',
                       '&:focus-visible': { outline: `2px solid ${ACCENT}` },
                     }}
                   >

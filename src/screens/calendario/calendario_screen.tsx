@@ -81,7 +81,7 @@ function ResumenMesBanner({ viajesPorDia, gastosMes }: { viajesPorDia: ReadonlyM
   const isDark = theme.palette.mode === 'dark';
   const r = resumenMes(viajesPorDia, gastosMes);
   return (
-    <Card component="section" aria-label="Resumen del Mes" sx={{ p: 2, borderRadius: 4 }} data-testid="resumen-mes">
+    <Card component="section" aria-label="Resumen del Mes" sx={{ p: 2, borderRadius: '20px' }} data-testid="resumen-mes">
       <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, color: '#717171', mb: 0.5 }}>
         Resumen del Mes
       </Typography>
@@ -139,7 +139,7 @@ function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
         ¿Qué tipo de viaje deseas crear?
       </Typography>
       <List>
-        <ListItemButton onClick={() => close('plazas')} sx={{ borderRadius: 3 }}>
+        <ListItemButton onClick={() => close('plazas')} sx={{ borderRadius: '12px' }}>
           <ListItemAvatar>
             <Avatar sx={{ bgcolor: ACCENT, color: '#000' }}>
               <GroupsIcon />
@@ -147,7 +147,7 @@ function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
           </ListItemAvatar>
           <ListItemText primary="Viaje por Plazas (Compartido)" secondary="Ruta regular con reservas de asientos" />
         </ListItemButton>
-        <ListItemButton onClick={() => close('discrecional')} sx={{ borderRadius: 3 }}>
+        <ListItemButton onClick={() => close('discrecional')} sx={{ borderRadius: '12px' }}>
           <ListItemAvatar>
             <Avatar sx={{ bgcolor: NARANJA, color: '#fff' }}>
               <LocalTaxiIcon />
@@ -313,10 +313,10 @@ export function CalendarioScreen() {
   if (ancha) {
     cuerpo = (
       <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 3, minHeight: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 3, minHeight: 0, '& > *': { flexShrink: 0 } }}>
           {_buildHeader()}
           {resumen}
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{calendario}</Box>
+          <Box sx={{ flex: '1 1 0 !important', minHeight: 0, overflowY: 'auto' }}>{calendario}</Box>
         </Box>
         <Divider orientation="vertical" flexItem />
         <Box component="aside" aria-label="Viajes del día" sx={{ width: 400, flexShrink: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="panel-lateral">
@@ -337,7 +337,7 @@ export function CalendarioScreen() {
     );
   } else {
     cuerpo = (
-      <Box sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         {_buildHeader()}
         {resumen}
         {calendario}

@@ -104,7 +104,7 @@ function Agarre() {
         '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: -2 },
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: '8px', bgcolor: 'divider' }} />
     </Box>
   );
 }
@@ -124,7 +124,7 @@ export function ViajesDelDiaContent({ fecha, viajes, onAdd, onTap, onHojaDeRuta,
           </Typography>
         </Box>
         {vacio ? null : (
-          <Box sx={{ bgcolor: alpha(VERDE, 0.12), color: VERDE, borderRadius: 3, px: 1.5, py: 1, textAlign: 'right' }}>
+          <Box sx={{ bgcolor: alpha(VERDE, 0.12), color: VERDE, borderRadius: '12px', px: 1.5, py: 1, textAlign: 'right' }}>
             <Typography sx={{ fontSize: 11, color: VERDE }}>Cobrado</Typography>
             <Typography sx={{ fontSize: 18, fontWeight: 800, color: VERDE }} data-testid="total-dia">
               {formatMoney(totalDia(viajes))}
