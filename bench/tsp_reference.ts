@@ -46,7 +46,8 @@ export function solveLiteral(stops: readonly TspStop[], costs: readonly (readonl
   if (n === 0) return [];
   if (n === 1) return [stops[0]!.idx];
   const cost = (a: number, b: number): number => costs[a]![b]!;
-  const pickupOf = (k: number): number => pickupOfLiteral(stops, k);
+  const pickupIdx = stops.map((_, k) => pickupOfLiteral(stops, k));
+  const pickupOf = (k: number): number => pickupIdx[k]!;
   const route = nearestNeighbourLiteral(stops, costs);
 
   const coste = (r: number[]): number => {
