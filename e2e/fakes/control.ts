@@ -6,8 +6,9 @@
  * - 'hang': no answer at all, until the client gives up;
  * - 'badJson': status 200 with a body that is not JSON;
  * - 'notOk': OSRM answers a "code" other than "Ok"; Nominatim a JSON object instead of a list;
- * - 'nullCells': OSRM puts null in a table cell (and in route durations); Nominatim a null "lat";
- * - 'empty': OSRM answers "NoRoute" with no routes; Nominatim an empty list.
+ * - 'nullCells': OSRM puts null in a table cell (and in route durations and geometry); Nominatim
+ *   a null "lat";
+ * - 'empty': OSRM answers "NoRoute" with no routes, or a table without cells; Nominatim an empty list.
  */
 export type FailMode = 500 | 429 | 'hang' | 'badJson' | 'notOk' | 'nullCells' | 'empty';
 

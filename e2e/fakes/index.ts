@@ -170,6 +170,7 @@ const osrm: Handler = (_req, url, fault) => {
 
   if (m[1] === 'table') {
     if (fault === 'notOk') return json({ code: 'NoTable', message: 'No table found' }, 400);
+    if (fault === 'empty') return json({ code: 'Ok', sources: [], destinations: [] });
     const ann = (url.searchParams.get('annotations') ?? 'duration').split(',');
     const cells = pts.map((a) => pts.map((b) => leg(a, b)));
     const durations: (number | null)[][] = cells.map((r) => r.map((c) => c.duration));
@@ -206,6 +207,7 @@ const osrm: Handler = (_req, url, fault) => {
   };
   if (url.searchParams.get('overview') !== 'false') {
     const coordinates = [...pts.slice(1).flatMap((b, i) => curva(pts[i]!, b)), pts[pts.length - 1]!];
+    if (fault === 'nullCells') coordinates[1] = [null, null] as unknown as [number, number];
     route.geometry = { type: 'LineString', coordinates };
   }
   return json({ code: 'Ok', routes: [route], waypoints });
