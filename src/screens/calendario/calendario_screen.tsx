@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -132,6 +132,11 @@ function _buildHint() {
 
 type TipoNuevo = 'plazas' | 'discrecional';
 
+const ENTRADAS_NUEVO_VIAJE: { tipo: TipoNuevo; titulo: string; subtitulo: string; color: string; icono: ReactNode }[] = [
+  { tipo: 'plazas', titulo: 'Viaje por Plazas (Compartido)', subtitulo: 'Ruta regular con reservas de asientos', color: ACCENT, icono: <GroupsIcon /> },
+  { tipo: 'discrecional', titulo: 'Servicio Discrecional (Taxi)', subtitulo: 'Ruta a medida, precio dinámico', color: NARANJA, icono: <LocalTaxiIcon /> },
+];
+
 function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
   return (
     <Box sx={{ p: 2, pb: 3 }} role="dialog" aria-labelledby="menu-nuevo-viaje-titulo">
@@ -139,22 +144,14 @@ function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
         ¿Qué tipo de viaje deseas crear?
       </Typography>
       <List>
-        <ListItemButton onClick={() => close('plazas')} sx={{ borderRadius: '12px' }}>
-          <ListItemAvatar>
-            <Avatar sx={{ bgcolor: ACCENT, color: '#000' }}>
-              <GroupsIcon />
-            </Avatar>
-          </ListItemAvatar>
-          <ListItemText primary="Viaje por Plazas (Compartido)" secondary="Ruta regular con reservas de asientos" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('discrecional')} sx={{ borderRadius: '12px' }}>
-          <ListItemAvatar>
-            <Avatar sx={{ bgcolor: NARANJA, color: '#fff' }}>
-              <LocalTaxiIcon />
-            </Avatar>
-          </ListItemAvatar>
-          <ListItemText primary="Servicio Discrecional (Taxi)" secondary="Ruta a medida, precio dinámico" />
-        </ListItemButton>
+        {ENTRADAS_NUEVO_VIAJE.map((e) => (
+          <ListItemButton key={e.tipo} onClick={() => close(e.tipo)} sx={{ borderRadius: '12px' }}>
+            <ListItemAvatar>
+              <Avatar sx={{ bgcolor: e.color, color: e.tipo === 'plazas' ? '#000' : '#fff' }}>{e.icono}</Avatar>
+            </ListItemAvatar>
+            <ListItemText primary={e.titulo} secondary={e.subtitulo} />
+          </ListItemButton>
+        ))}
       </List>
     </Box>
   );
