@@ -120,3 +120,26 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('calendar (%s)', (viewpo
     await context.close();
   });
 });
+
+describe('calendar day sheet (phone)', () => {
+  it('the route sheet opens over the day sheet, which is back on return; Escape closes it', async () => {
+    const { cal, page, errors, context } = await CalendarioPage.open('phone', datos());
+    await expect.poll(() => cal.markers(dia10)).toEqual({ servicios: 1, ida: 3, vuelta: 0 });
+    await cal.day(dia10).click();
+    await cal.sheet.getByText('2 viajes').waitFor();
+    await cal.sheet.getByRole('button', { name: 'Ver Hoja de Ruta' }).click();
+    await page.getByRole('heading', { name: 'Hoja de Ruta' }).waitFor();
+    await cal.sheet.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await cal.sheet.getByText('2 viajes').waitFor();
+    await page.keyboard.press('Escape');
+    await cal.sheet.waitFor({ state: 'hidden' });
+    // The "Añadir viaje" of an empty day closes the sheet and opens the booking form.
+    await cal.day(dia11).click();
+    await cal.sheet.getByRole('button', { name: 'Añadir viaje' }).click();
+    await page.getByRole('heading', { name: 'Nuevo Viaje' }).waitFor();
+    await cal.sheet.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

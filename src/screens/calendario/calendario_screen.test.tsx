@@ -112,6 +112,24 @@ describe('calendar on a narrow view', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('the day grid works from the keyboard with one tab stop', async () => {
+    montar();
+    await waitFor(() => expect(cargasDeMes()).toHaveLength(1));
+    const conTabStop = () => screen.getAllByRole('gridcell').flatMap((c) => [...c.querySelectorAll('button[tabindex="0"]')]);
+    expect(conTabStop()).toEqual([dia(18)]);
+    dia(18).focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await waitFor(() => expect(dia(19)).toHaveFocus());
+    await userEvent.keyboard('{ArrowUp}');
+    await waitFor(() => expect(dia(12)).toHaveFocus());
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('dialog', { name: 'Jueves, 12 de marzo' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dia(12)).toHaveAttribute('aria-pressed', 'true');
+    expect(conTabStop()).toEqual([dia(12)]);
+  });
+
   it('the format button cycles and loads nothing', async () => {
     montar();
     await waitFor(() => expect(cargasDeMes()).toHaveLength(1));

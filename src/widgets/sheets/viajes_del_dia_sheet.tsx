@@ -232,6 +232,7 @@ export function ViajesDelDiaSheet(props: ViajesDelDiaSheetProps) {
       <Slide direction="up" in={open && !oculta}>
         <Box
           role="dialog"
+          tabIndex={-1}
           aria-modal="true"
           aria-label={formatFechaDia(props.fecha)}
           sx={{
