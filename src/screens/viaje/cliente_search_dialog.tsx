@@ -282,9 +282,9 @@ function EstadoIcon({ estado }: { estado: BusquedaEstado }) {
     case 'buscando':
       return <CircularProgress size={18} aria-label="Buscando" />;
     case 'encontrado':
-      return <CheckCircleIcon sx={{ color: GREEN }} titleAccess="Cliente encontrado" />;
+      return <CheckCircleIcon sx={{ color: GREEN }} />;
     case 'noEncontrado':
-      return <PersonAddAlt1Icon sx={{ color: ACCENT }} titleAccess="Número no encontrado" />;
+      return <PersonAddAlt1Icon sx={{ color: ACCENT }} />;
     default:
       return null;
   }

@@ -124,8 +124,10 @@ describe('AddressAutocompleteField: suggestions', () => {
     await wait(1000);
     expect(searchSuggestions).not.toHaveBeenCalled();
 
-    await user.type(input, 'lam', { delay: 100 });
-    await wait(349);
+    const slow = userEvent.setup({ delay: 100, advanceTimers: vi.advanceTimersByTime });
+    await slow.type(input, 'lam');
+    // user-event also waits its 100 ms after the last key: 250 ms more make the 350 ms pause.
+    await wait(249);
     expect(searchSuggestions).not.toHaveBeenCalled();
     await wait(1);
     expect(searchSuggestions).toHaveBeenCalledTimes(1);
