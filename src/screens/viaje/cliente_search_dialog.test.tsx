@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { buildTheme } from '../../theme/app_theme';
 import { newCliente, type Cliente } from '../../models/isar_models';
 import { sl } from '../../services/service_registry';
-import { IsarService } from '../../services/isar_service';
+import { IsarService, TelefonoDuplicadoError } from '../../services/isar_service';
 import { GeocodingService } from '../../services/geocoding_service';
 import { OverlayHost } from '../../widgets/dialogs';
 import { showClienteSearch } from './cliente_search_dialog';
@@ -155,13 +155,16 @@ describe('showClienteSearch: create a client', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('refuses a phone that already exists with the storage message and stays open', async () => {
-    saveCliente.mockRejectedValueOnce(new Error('Ya existe un cliente con ese teléfono'));
+  it.each([
+    ['a phone that already exists', new TelefonoDuplicadoError('Ya existe un cliente con ese teléfono'), 'Ya existe un cliente con ese teléfono'],
+    ['any other store failure', new Error('disco lleno'), 'Error al guardar: disco lleno'],
+  ])('refuses %s with a message in the dialog and stays open', async (_name, failure, shown) => {
+    saveCliente.mockRejectedValueOnce(failure);
     const { user, settled } = await toCreate();
     await user.type(screen.getByRole('textbox', { name: 'Nombre completo *' }), 'Ana');
     await user.click(screen.getByRole('button', { name: 'Guardar y añadir' }));
     await wait(0);
-    expect(screen.getByRole('alert')).toHaveTextContent('Ya existe un cliente con ese teléfono');
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
     expect(settled.done).toBe(false);
     // The driver can try again once the store allows it.
     await user.click(screen.getByRole('button', { name: 'Guardar y añadir' }));

@@ -23,7 +23,7 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { ACCENT } from '../../theme/app_theme';
 import { newCliente, type Cliente } from '../../models/isar_models';
-import { IsarService } from '../../services/isar_service';
+import { IsarService, TelefonoDuplicadoError } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { showAppDialog, useOverlayOpen } from '../../widgets/dialogs';
 import { useTextController } from '../../widgets/text_controller';
@@ -51,9 +51,9 @@ export async function showClienteSearch(): Promise<Cliente | null> {
   return c ?? null;
 }
 
-/** A failure the storage service words for the driver (a plain Error) is shown as it is. */
+/** The store's refusal of a phone already held is shown in its own words. */
 function saveErrorText(e: unknown): string {
-  if (e instanceof Error && e.name === 'Error' && e.message) return e.message;
+  if (e instanceof TelefonoDuplicadoError) return e.message;
   return `Error al guardar: ${e instanceof Error ? e.message : String(e)}`;
 }
 
