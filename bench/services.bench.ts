@@ -1,10 +1,12 @@
 // Cached answers of geocoding and routing, and the spacing of the geocoding queue, against the
 // fakes started by the global setup. Prints figures; asserts only what makes the figures valid.
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { fakeControl } from '../e2e/fakes';
 import { FAKES_URL } from '../e2e/support/ports';
 import { latLng } from '../src/models/geo';
 import { GeocodingService } from '../src/services/geocoding_service';
+import { IsarService } from '../src/services/isar_service';
 import { pairKey, RoutingService } from '../src/services/routing_service';
 import { fakeCache } from '../src/services/testing/fake_cache';
 
@@ -43,6 +45,24 @@ describe('services', () => {
     await nominatim.reset();
   });
 
+  it('a geocode and a duration answered from rows of the real store (fake IndexedDB)', async () => {
+    await nominatim.reset();
+    await osrm.reset();
+    const isar = new IsarService(`bench_${Date.now()}`);
+    await isar.init();
+    await isar.saveGeocodedLocation('Getafe', 40.3083, -3.7327);
+    const geo = new GeocodingService(isar, { baseUrl: FAKES_URL.nominatim });
+    const g = await medianMs(500, () => geo.geocode('Getafe'));
+    const a = latLng(40.4169, -3.7036);
+    const b = latLng(40.3083, -3.7327);
+    await new RoutingService(isar, { baseUrl: FAKES_URL.osrm }).durationBetween(a, b);
+    const d = await medianMs(500, () => new RoutingService(isar, { baseUrl: FAKES_URL.osrm }).durationBetween(a, b));
+    expect(await nominatim.requests()).toHaveLength(0);
+    expect(await osrm.requests()).toHaveLength(1);
+    rows.push({ medida: 'geocode desde la base real (fake IndexedDB), mediana', valor: fmt(g.median) });
+    rows.push({ medida: 'durationBetween desde la base real (fake IndexedDB), mediana', valor: fmt(d.median) });
+  });
+
   it('a cached duration answers without the network', async () => {
     await osrm.reset();
     const a = latLng(40.4169, -3.7036);
@@ -56,7 +76,7 @@ describe('services', () => {
     expect(await osrm.requests()).toHaveLength(1);
     expect(cache.routes.map((r) => r.pairKey)).toEqual([pairKey(a, b)]);
     rows.push({ medida: 'durationBetween desde memoria, mediana', valor: fmt(mem.median) });
-    rows.push({ medida: 'durationBetween desde la base (fila guardada), mediana', valor: fmt(stored.median) });
+    rows.push({ medida: 'durationBetween desde la caché de prueba en memoria, mediana', valor: fmt(stored.median) });
   });
 
   it('the queue never runs two lookups at once', async () => {
@@ -77,6 +97,6 @@ describe('services', () => {
     rows.push({ medida: 'separación mínima entre inicios de petición', valor: `${Math.min(...gaps)} ms` });
     rows.push({ medida: 'tiempo total de las 5 búsquedas', valor: `${total.toFixed(0)} ms` });
     await nominatim.reset();
-    console.log('\nServicios (Node)\n' + rows.map((r) => `  ${r.medida.padEnd(58)} ${r.valor}`).join('\n') + '\n');
+    console.log('\nServicios (Node)\n' + rows.map((r) => `  ${r.medida.padEnd(64)} ${r.valor}`).join('\n') + '\n');
   });
 });
