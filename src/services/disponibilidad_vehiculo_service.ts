@@ -6,7 +6,7 @@ import type { RoutingService } from './routing_service';
 export interface ValidacionDisponibilidad {
   disponible: boolean;
   mensajeConflicto?: string;
-  advertenciaLlegada?: string;
+  avisoGeo?: string;
   viajesConflicto: Viaje[];
 }
 

@@ -3,8 +3,8 @@ import type { RoutingService } from './routing_service';
 
 export interface ResultadoTarifa {
   precio: number;
-  km: number;
-  minutos: number;
+  distanciaKm: number;
+  duracionMin: number;
 }
 
 // Placeholder: pricing of a route.
