@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EstadoViaje,
@@ -10,11 +11,12 @@ import {
   type Viaje,
 } from '../../models/isar_models';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
-import { DisponibilidadVehiculoService, type ValidacionDisponibilidad } from '../../services/disponibilidad_vehiculo_service';
+import { DisponibilidadVehiculoService, VALIDACION_DISPONIBLE, type ValidacionDisponibilidad } from '../../services/disponibilidad_vehiculo_service';
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { TarifaService, type ResultadoTarifa } from '../../services/tarifa_service';
+import { freshService } from '../../test/isar_fixture';
 import { NuevoServicioController } from './nuevo_servicio_controller';
 
 const FECHA = new Date(2026, 2, 14); // Saturday 14 March 2026
@@ -58,7 +60,7 @@ function registrar(base: string | undefined) {
     }),
   };
   calcular = vi.fn(async () => tarifa(20));
-  validar = vi.fn(async (): Promise<ValidacionDisponibilidad> => ({ disponible: true, viajesConflicto: [] }));
+  validar = vi.fn(async (): Promise<ValidacionDisponibilidad> => (VALIDACION_DISPONIBLE));
   geocode = vi.fn(async () => null);
   sl.reset();
   sl.registerInstance(IsarService, isar as unknown as IsarService);
@@ -224,7 +226,7 @@ describe('pricing', () => {
 });
 
 describe('availability check', () => {
-  const conflicto: ValidacionDisponibilidad = { disponible: false, mensajeConflicto: 'ocupado', viajesConflicto: [] };
+  const conflicto: ValidacionDisponibilidad = { disponible: false, mensajeConflicto: 'ocupado', avisoGeo: null, viajesConflicto: [] };
 
   it('asks with the day, the instant, the pick-up, the vehicle and 60 minutes before any tariff', async () => {
     const c = await crear();
@@ -275,14 +277,14 @@ describe('availability check', () => {
   it('lets only the latest started check store its result', async () => {
     const c = await crear();
     const lenta = deferred<ValidacionDisponibilidad>();
-    validar.mockImplementationOnce(() => lenta.promise).mockResolvedValueOnce({ disponible: true, viajesConflicto: [] });
+    validar.mockImplementationOnce(() => lenta.promise).mockResolvedValueOnce(VALIDACION_DISPONIBLE);
     c.setPuntoRecogida('Calle Mayor 1');
     c.seleccionarVehiculo(TAXI);
     c.setHoraRecogida({ hour: 12, minute: 0 });
     await vi.advanceTimersByTimeAsync(0);
     lenta.resolve(conflicto);
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.validacion).toEqual({ disponible: true, viajesConflicto: [] });
+    expect(c.validacion).toEqual(VALIDACION_DISPONIBLE);
   });
 });
 
@@ -434,5 +436,43 @@ describe('saving', () => {
     // The next attempt starts from the validation result.
     expect(await c.guardar()).toBe(true);
     expect(c.error).toBeNull();
+  });
+});
+
+describe('saving into the store', () => {
+  it('stores the trip on its day with its legs in route order, linked to vehicle and client', async () => {
+    vi.useRealTimers();
+    const store = await freshService();
+    const prefs = await store.getPreferencias();
+    await store.savePreferencias({ ...prefs, ubicacionBase: 'Base' });
+    const taxi = newVehiculo({ nombre: 'Taxi Uno', matricula: '9999ZZZ' });
+    await store.saveVehiculo(taxi);
+    const cliente = newCliente({ nombre: 'Ana', telefono: '600000001' });
+    await store.saveCliente(cliente);
+    registrar(undefined);
+    sl.registerInstance(IsarService, store);
+
+    const c = new NuevoServicioController(FECHA, { now: () => AHORA });
+    await vi.waitFor(() => expect(c.ubicacionBase).toBe('Base'));
+    c.setPuntoRecogida('Calle Mayor 1');
+    c.agregarParada();
+    c.actualizarParada(0, 'Atocha');
+    c.setDestinoFinal('Aeropuerto');
+    c.seleccionarVehiculo(c.vehiculos[0] as typeof taxi);
+    c.seleccionarCliente(cliente);
+    c.setPrecioManual(42);
+    expect(await c.guardar()).toBe(true);
+
+    const dia = await store.getOrCreateDia(FECHA);
+    const [viaje, ...otros] = await store.getViajesDelDia(dia);
+    expect(otros).toEqual([]);
+    expect(viaje).toMatchObject({ tipoServicio: TipoServicio.discrecional, vehiculoId: taxi.id, diaLaboralId: dia.id });
+    const tramos = [...(viaje?.tramos ?? [])].sort((a, b) => a.orden - b.orden);
+    expect(tramos.map((t) => [t.orden, t.puntoSubida, t.puntoBajada, t.precioAcordado, t.clienteId ?? null])).toEqual([
+      [0, 'Base', 'Calle Mayor 1', 0, null],
+      [1, 'Calle Mayor 1', 'Atocha', 0, cliente.id],
+      [2, 'Atocha', 'Aeropuerto', 42, cliente.id],
+      [3, 'Aeropuerto', 'Base', 0, null],
+    ]);
   });
 });

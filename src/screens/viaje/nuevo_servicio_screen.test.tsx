@@ -6,7 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { es } from 'date-fns/locale/es';
 import { defaultPreferencias, newDiaLaboral, newVehiculo, type Vehiculo, type Viaje } from '../../models/isar_models';
-import { DisponibilidadVehiculoService, type ValidacionDisponibilidad } from '../../services/disponibilidad_vehiculo_service';
+import { DisponibilidadVehiculoService, VALIDACION_DISPONIBLE, type ValidacionDisponibilidad } from '../../services/disponibilidad_vehiculo_service';
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
@@ -29,7 +29,7 @@ function registrar() {
   guardados = [];
   vehiculos = [TAXI];
   calcular = vi.fn(async (): Promise<ResultadoTarifa | null> => ({ precio: 23.5, distanciaKm: 12.43, duracionMin: 17.2 }));
-  validar = vi.fn(async (): Promise<ValidacionDisponibilidad> => ({ disponible: true, viajesConflicto: [] }));
+  validar = vi.fn(async (): Promise<ValidacionDisponibilidad> => (VALIDACION_DISPONIBLE));
   saveViaje = vi.fn(async (v: Viaje) => {
     guardados.push(v);
   });
