@@ -8,6 +8,7 @@ import {
   type TramoViaje,
   type Viaje,
 } from '../../models/isar_models';
+import type { GeofenceStop } from '../../services/gps_tracking_service';
 
 /** Event kinds; the indices match `TipoEventoPersist` one to one. */
 export enum TipoEvento {
@@ -163,15 +164,8 @@ export class EventoRuta {
   }
 }
 
-/** A stop that GPS tracking watches. */
-export interface GeofenceStop {
-  tramoId: number;
-  esSubida: boolean;
-  punto: string;
-  lat: number;
-  lng: number;
-  completada: boolean;
-}
+// The stop that GPS tracking watches is the tracking service's own type.
+export type { GeofenceStop };
 
 const BLOQUE_ORDER: readonly TipoBloque[] = [
   TipoBloque.subidaIda,
