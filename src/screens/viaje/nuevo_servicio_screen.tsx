@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,8 +25,11 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { Cliente, Vehiculo } from '../../models/isar_models';
+import type { Vehiculo } from '../../models/isar_models';
 import { parseDecimal } from '../../utils/format';
+import { TextController, useTextController } from '../../widgets/text_controller';
+import { showClienteSearch } from './cliente_search_dialog';
+import { AddressAutocompleteField } from './viaje_form_widgets';
 import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
@@ -38,35 +41,6 @@ const ORANGE = '#FF9800';
 
 function dosDigitos(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-// --- Stand-ins for the shared address field and client dialog, swapped when those land. -------
-
-function CampoDireccion({
-  label,
-  value,
-  onChange,
-  icon,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  icon: ReactNode;
-}) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      variant="filled"
-      fullWidth
-      slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
-    />
-  );
-}
-
-async function buscarCliente(): Promise<Cliente | undefined> {
-  return undefined;
 }
 
 // --- Dialogs ----------------------------------------------------------------------------------
@@ -143,7 +117,7 @@ function TarjetaSeleccion({
 
 interface FilaParada {
   key: number;
-  text: string;
+  texto: TextController;
 }
 
 export interface NuevoServicioScreenProps {
@@ -156,8 +130,8 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
   const [ctrl, setCtrl] = useState(() => new NuevoServicioController(fecha));
   useSyncExternalStore(ctrl.subscribe, ctrl.getVersion);
 
-  const [recogida, setRecogida] = useState('');
-  const [destino, setDestino] = useState('');
+  const recogida = useTextController();
+  const destino = useTextController();
   const [paradas, setParadas] = useState<FilaParada[]>([]);
   const [precio, setPrecio] = useState('');
   const [notas, setNotas] = useState('');
@@ -198,6 +172,14 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
     };
   }, [ctrl, fecha, rellenarPrecio]);
 
+  useEffect(() => {
+    const offs = [
+      recogida.subscribe(() => ctrl.setPuntoRecogida(recogida.text)),
+      destino.subscribe(() => ctrl.setDestinoFinal(destino.text)),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [ctrl, recogida, destino]);
+
   const onPrecio = (texto: string) => {
     precioRef.current = texto;
     setPrecio(texto);
@@ -206,19 +188,24 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
 
   const anadirParada = () => {
     ctrl.agregarParada();
-    setParadas((p) => [...p, { key: siguienteClave.current++, text: '' }]);
+    const key = siguienteClave.current++;
+    const texto = new TextController();
+    // Each row edits the stop at its current position, which moves when earlier rows go.
+    texto.subscribe(() => {
+      const index = paradasRef.current.findIndex((f) => f.key === key);
+      if (index >= 0) ctrl.actualizarParada(index, texto.text);
+    });
+    const filas = [...paradasRef.current, { key, texto }];
+    paradasRef.current = filas;
+    setParadas(filas);
   };
 
   const eliminarParada = (index: number) => {
     ctrl.eliminarParada(index);
-    setParadas((p) => p.filter((_f, i) => i !== index));
-  };
-
-  const editarParada = (key: number, texto: string) => {
-    const index = paradasRef.current.findIndex((f) => f.key === key);
-    if (index < 0) return;
-    setParadas((p) => p.map((f) => (f.key === key ? { ...f, text: texto } : f)));
-    ctrl.actualizarParada(index, texto);
+    const filas = paradasRef.current.filter((_f, i) => i !== index);
+    paradasRef.current[index]?.texto.dispose();
+    paradasRef.current = filas;
+    setParadas(filas);
   };
 
   const onHora = async () => {
@@ -233,7 +220,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
   };
 
   const onCliente = async () => {
-    const c = await buscarCliente();
+    const c = await showClienteSearch();
     if (c && montado.current) ctrl.seleccionarCliente(c);
   };
 
@@ -303,23 +290,12 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
                 <Typography variant="caption">Base: {ctrl.ubicacionBase}</Typography>
               </Box>
             )}
-            <CampoDireccion
-              label="Punto de recogida *"
-              value={recogida}
-              icon={<MyLocationIcon sx={{ fontSize: 18 }} />}
-              onChange={(t) => {
-                setRecogida(t);
-                ctrl.setPuntoRecogida(t);
-              }}
-            />
+            <AddressAutocompleteField controller={recogida} label="Punto de recogida *" icon={MyLocationIcon} />
             {paradas.map((fila, i) => (
               <Box key={fila.key} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <CampoDireccion
-                  label={`Parada ${i + 1}`}
-                  value={fila.text}
-                  icon={<PlaceIcon sx={{ fontSize: 18 }} />}
-                  onChange={(t) => editarParada(fila.key, t)}
-                />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <AddressAutocompleteField controller={fila.texto} label={`Parada ${i + 1}`} icon={PlaceIcon} />
+                </Box>
                 <IconButton aria-label={`Eliminar parada ${i + 1}`} onClick={() => eliminarParada(i)} sx={{ color: RED }}>
                   <RemoveCircleIcon />
                 </IconButton>
@@ -330,15 +306,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
                 Añadir parada
               </Button>
             </Box>
-            <CampoDireccion
-              label="Destino final *"
-              value={destino}
-              icon={<LocationOnIcon sx={{ fontSize: 18 }} />}
-              onChange={(t) => {
-                setDestino(t);
-                ctrl.setDestinoFinal(t);
-              }}
-            />
+            <AddressAutocompleteField controller={destino} label="Destino final *" icon={LocationOnIcon} />
             {ctrl.calculandoPrecio && (
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                 <CircularProgress size={20} aria-label="Calculando precio" />
