@@ -1,6 +1,6 @@
 // Page model of the calendar section ("Viajes").
 import type { Locator, Page } from 'playwright-core';
-import { formatEs } from '../../src/utils/format';
+import { etiquetaDia } from '../../src/screens/calendario/calendario_rules';
 import { openApp, type AppPage, type ViewportName } from '../support/browser';
 import { seed, type SeedData } from '../support/seed';
 
@@ -20,10 +20,9 @@ export class CalendarioPage {
     return this.page.getByTestId('calendario-screen');
   }
 
-  /** The day's button in the grid, named like "jueves, 5 de marzo de 2026[, markers]". */
+  /** The day's cell in the grid, named like "5 de marzo de 2026, jueves[, markers]". */
   day(d: Date): Locator {
-    const name = formatEs(d, "EEEE, d 'de' MMMM 'de' yyyy");
-    return this.page.getByRole('grid').getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+    return this.page.getByRole('grid').getByRole('gridcell', { name: new RegExp(`^${etiquetaDia(d)}(,|$)`) });
   }
 
   /** The count circles of a day: { servicios, ida, vuelta } as shown (absent = 0). */

@@ -14,6 +14,7 @@ import { NARANJA, ROJO, VERDE } from '../../widgets/viaje_card';
 import {
   enfocadoTrasPaginar,
   esSeleccionable,
+  etiquetaDia,
   ETIQUETA_FORMATO,
   marcadoresDelDia,
   puedePaginar,
@@ -169,59 +170,61 @@ export function CalendarioControl(props: CalendarioControlProps) {
               const m = seleccionable ? marcadoresDelDia(viajesParaDia(d)) : { servicios: 0, plazasIda: 0, plazasVuelta: 0 };
               const extra = etiquetaMarcadores(m);
               const color = !seleccionable ? 'text.disabled' : esSel ? '#000000' : esHoy ? ACCENT : isWeekend(d) ? ROJO : 'text.primary';
+              const seleccionar = () => {
+                setActivo(d);
+                props.onDiaSeleccionado(d, d);
+              };
               return (
-                <Box role="gridcell" key={di} aria-selected={esSel} sx={{ display: 'flex', justifyContent: 'center' }}>
+                <Box
+                  role="gridcell"
+                  key={di}
+                  data-day={d.getTime()}
+                  tabIndex={tabStop && isSameDay(d, tabStop) ? 0 : -1}
+                  aria-selected={esSel}
+                  aria-disabled={!seleccionable || undefined}
+                  aria-current={esHoy ? 'date' : undefined}
+                  aria-label={`${etiquetaDia(d)}${extra ? `, ${extra}` : ''}`}
+                  onClick={seleccionable ? seleccionar : undefined}
+                  onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
+                    if ((e.key === 'Enter' || e.key === ' ') && seleccionable) {
+                      e.preventDefault();
+                      seleccionar();
+                    } else onKeyDown(e, d);
+                  }}
+                  sx={{
+                    position: 'relative',
+                    justifySelf: 'center',
+                    width: '100%',
+                    maxWidth: 64,
+                    height: 56,
+                    cursor: seleccionable ? 'pointer' : 'default',
+                    borderRadius: '8px',
+                    outline: 'none',
+                    '&:focus-visible': { outline: `2px solid ${ACCENT}` },
+                  }}
+                >
                   <Box
-                    component="button"
-                    type="button"
-                    data-day={d.getTime()}
-                    tabIndex={tabStop && isSameDay(d, tabStop) ? 0 : -1}
-                    disabled={!seleccionable}
-                    aria-disabled={!seleccionable || undefined}
-                    aria-current={esHoy ? 'date' : undefined}
-                    aria-pressed={esSel}
-                    aria-label={`${formatEs(d, "EEEE, d 'de' MMMM 'de' yyyy")}${extra ? `, ${extra}` : ''}`}
-                    onClick={() => {
-                      setActivo(d);
-                      props.onDiaSeleccionado(d, d);
-                    }}
-                    onKeyDown={(e: KeyboardEvent<HTMLElement>) => onKeyDown(e, d)}
+                    component="span"
+                    aria-hidden
                     sx={{
-                      position: 'relative',
-                      width: '100%',
-                      maxWidth: 64,
-                      height: 56,
-                      border: 0,
-                      p: 0,
-                      bgcolor: 'transparent',
-                      cursor: seleccionable ? 'pointer' : 'default',
-                      font: 'inherit',
-                      borderRadius: '8px',
-                      '&:focus-visible': { outline: `2px solid ${ACCENT}` },
+                      position: 'absolute',
+                      top: 4,
+                      left: '50%',
+                      transform: 'translateX(-50%)',
+                      width: 32,
+                      height: 32,
+                      borderRadius: '50%',
+                      display: 'grid',
+                      placeItems: 'center',
+                      bgcolor: esSel ? ACCENT : esHoy ? alpha(ACCENT, 0.2) : 'transparent',
+                      color,
+                      fontWeight: esHoy || esSel ? 700 : 400,
+                      fontSize: 14,
                     }}
                   >
-                    <Box
-                      component="span"
-                      sx={{
-                        position: 'absolute',
-                        top: 4,
-                        left: '50%',
-                        transform: 'translateX(-50%)',
-                        width: 32,
-                        height: 32,
-                        borderRadius: '50%',
-                        display: 'grid',
-                        placeItems: 'center',
-                        bgcolor: esSel ? ACCENT : esHoy ? alpha(ACCENT, 0.2) : 'transparent',
-                        color,
-                        fontWeight: esHoy || esSel ? 700 : 400,
-                        fontSize: 14,
-                      }}
-                    >
-                      {d.getDate()}
-                    </Box>
-                    <Marcadores m={m} />
+                    {d.getDate()}
                   </Box>
+                  <Marcadores m={m} />
                 </Box>
               );
             })}

@@ -1,6 +1,7 @@
 import type { Viaje } from '../../models/isar_models';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 import { push } from '../../widgets/transitions';
+import { NuevoServicioScreen } from '../viaje/nuevo_servicio_screen';
 
 // The pages the calendar opens, one function each, so that each real page replaces its
 // placeholder here without touching the calendar.
@@ -11,8 +12,8 @@ export function abrirNuevoViajePage(_fecha: Date): Promise<unknown> {
 }
 
 /** The discretionary service form for a date. */
-export function abrirNuevoServicioPage(_fecha: Date): Promise<unknown> {
-  return push(<PlaceholderPage title="Servicio Discrecional" />);
+export function abrirNuevoServicioPage(fecha: Date): Promise<unknown> {
+  return push(<NuevoServicioScreen fecha={fecha} />);
 }
 
 /** The trip detail; resolves with true when the trip was deleted. */

@@ -3,7 +3,7 @@
 import { addDays, addMonths, startOfMonth, startOfWeek } from 'date-fns';
 import { TipoServicio, type Viaje } from '../../models/isar_models';
 import type { IsarService } from '../../services/isar_service';
-import { startOfLocalDay } from '../../utils/format';
+import { formatEs, startOfLocalDay } from '../../utils/format';
 
 export type FormatoCalendario = 'mes' | 'dosSemanas' | 'semana';
 
@@ -14,6 +14,11 @@ export const ULTIMO_DIA = new Date(2030, 11, 31);
 /** The map key of a day: local midnight of its date, as milliseconds. */
 export function claveDia(d: Date): number {
   return startOfLocalDay(d).getTime();
+}
+
+/** The spoken name of a day cell: "18 de diciembre de 2026, viernes". */
+export function etiquetaDia(d: Date): string {
+  return formatEs(d, "d 'de' MMMM 'de' yyyy, EEEE");
 }
 
 export function esSeleccionable(d: Date): boolean {

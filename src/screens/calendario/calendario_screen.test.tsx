@@ -36,7 +36,7 @@ function montar() {
   );
 }
 
-const dia = (n: number, mes = 'marzo') => screen.getByRole('button', { name: new RegExp(`, ${n} de ${mes} de 2026`) });
+const dia = (n: number, mes = 'marzo') => screen.getByRole('gridcell', { name: new RegExp(`^${n} de ${mes} de 2026`) });
 const cargasDeMes = () => store.llamadas.filter((l) => l.startsWith('getDiasEnMes'));
 
 beforeEach(() => {
@@ -69,7 +69,7 @@ describe('calendar on a narrow view', () => {
     expect(within(resumen).getByText('Viajes').nextSibling).toHaveTextContent('2');
     expect(within(resumen).getByText('Días trabajados').nextSibling).toHaveTextContent('1');
     expect(dia(5)).toHaveAccessibleName(/1 servicio, 3 plazas de ida$/);
-    expect(dia(6).getAttribute('aria-label')).toBe('viernes, 6 de marzo de 2026');
+    expect(dia(6).getAttribute('aria-label')).toBe('6 de marzo de 2026, viernes');
     expect(screen.getByText('marzo de 2026')).toBeInTheDocument();
     expect(screen.getByText('Toca un día para ver', { exact: false })).toBeInTheDocument();
   });
@@ -115,7 +115,7 @@ describe('calendar on a narrow view', () => {
   it('the day grid works from the keyboard with one tab stop', async () => {
     montar();
     await waitFor(() => expect(cargasDeMes()).toHaveLength(1));
-    const conTabStop = () => screen.getAllByRole('gridcell').flatMap((c) => [...c.querySelectorAll('button[tabindex="0"]')]);
+    const conTabStop = () => screen.getAllByRole('gridcell').filter((c) => c.getAttribute('tabindex') === '0');
     expect(conTabStop()).toEqual([dia(18)]);
     dia(18).focus();
     await userEvent.keyboard('{ArrowRight}');
@@ -126,7 +126,7 @@ describe('calendar on a narrow view', () => {
     expect(await screen.findByRole('dialog', { name: 'Jueves, 12 de marzo' })).toBeInTheDocument();
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(dia(12)).toHaveAttribute('aria-pressed', 'true');
+    expect(dia(12)).toHaveAttribute('aria-selected', 'true');
     expect(conTabStop()).toEqual([dia(12)]);
   });
 
@@ -180,7 +180,7 @@ describe('calendar on a narrow view', () => {
     await waitFor(() => expect(cargasDeMes()).toHaveLength(1));
     await userEvent.click(screen.getByRole('button', { name: 'Nuevo viaje' }));
     expect(await screen.findByText('¿Qué tipo de viaje deseas crear?')).toBeInTheDocument();
-    await userEvent.click(screen.getByText('Servicio Discrecional (Taxi)'));
+    await userEvent.click(screen.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }));
     await waitFor(() => expect(cargasDeMes()).toHaveLength(2));
     expect(pages.abrirNuevoServicioPage).toHaveBeenCalledWith(d(2026, 3, 18, 10));
   });

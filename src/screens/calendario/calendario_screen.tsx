@@ -6,10 +6,10 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -139,20 +139,20 @@ const ENTRADAS_NUEVO_VIAJE: { tipo: TipoNuevo; titulo: string; subtitulo: string
 
 function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
   return (
-    <Box sx={{ p: 2, pb: 3 }} role="dialog" aria-labelledby="menu-nuevo-viaje-titulo">
+    <Box sx={{ p: 2, pb: 3 }}>
       <Typography id="menu-nuevo-viaje-titulo" sx={{ fontWeight: 700, fontSize: 17, px: 1, pb: 1 }}>
         ¿Qué tipo de viaje deseas crear?
       </Typography>
-      <List>
+      <MenuList autoFocusItem aria-labelledby="menu-nuevo-viaje-titulo">
         {ENTRADAS_NUEVO_VIAJE.map((e) => (
-          <ListItemButton key={e.tipo} onClick={() => close(e.tipo)} sx={{ borderRadius: '12px' }}>
+          <MenuItem key={e.tipo} onClick={() => close(e.tipo)} sx={{ borderRadius: '12px', py: 1.5, whiteSpace: 'normal' }}>
             <ListItemAvatar>
               <Avatar sx={{ bgcolor: e.color, color: e.tipo === 'plazas' ? '#000' : '#fff' }}>{e.icono}</Avatar>
             </ListItemAvatar>
             <ListItemText primary={e.titulo} secondary={e.subtitulo} />
-          </ListItemButton>
+          </MenuItem>
         ))}
-      </List>
+      </MenuList>
     </Box>
   );
 }
