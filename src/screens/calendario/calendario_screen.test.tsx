@@ -186,6 +186,17 @@ describe('calendar on a narrow view', () => {
   });
 });
 
+it.each([
+  [900, 'estrecha'],
+  [901, 'ancha'],
+])('a view %d px wide gets the %s layout', async (width, layout) => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width, height: 800 } as DOMRect);
+  montar();
+  await waitFor(() => expect(cargasDeMes()).toHaveLength(1));
+  expect(screen.getByTestId('calendario-screen')).toHaveAttribute('data-layout', layout);
+  expect(screen.queryByTestId('panel-lateral') !== null).toBe(layout === 'ancha');
+});
+
 describe('calendar on a wide view', () => {
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1280, height: 800 } as DOMRect);
