@@ -573,15 +573,18 @@ export function fromRow<K extends TableName>(table: K, row: Record<string, unkno
 
 /** Dexie store declarations, version by version. Old versions stay when the schema changes. */
 export const DB_NAME = 'taxi_vontra_db';
+// Indexes serve the storage service's queries; the unique ones back the checks that it makes in
+// the same transaction (a phone or plate held by another record is refused; a day, route sheet,
+// geocoded address or polyline key replaces the older record). Booleans cannot be index keys.
 export const DEXIE_STORES_V1: { [K in TableName]: string } = {
   proveedors: '++id, nombre, &telefono',
   clientes: '++id, &telefono, nombre',
-  tramoViajes: '++id, clienteTelefono, viajeId, clienteId, proveedorId',
-  viajes: '++id, origen, destino, fechaHoraSalida, diaLaboralId, vehiculoId, proveedorId, [vehiculoId+fechaHoraSalida]',
+  tramoViajes: '++id, viajeId, clienteId, proveedorId, clienteTelefono',
+  viajes: '++id, fechaHoraSalida, diaLaboralId, proveedorId, vehiculoId, [vehiculoId+fechaHoraSalida]',
   diaLaborals: '++id, &fecha',
   vehiculos: '++id, nombre, &matricula',
   preferencias: '++id',
-  gastoVehiculos: '++id, vehiculoId, fecha, [vehiculoId+fecha]',
+  gastoVehiculos: '++id, fecha, [vehiculoId+fecha]',
   geocodedLocations: '++id, &address, lastUpdated',
   routeCaches: '++id, pairKey, createdAt',
   routePolylineCaches: '++id, &hashKey, createdAt',

@@ -1,16 +1,185 @@
-import type { LatLng } from '../models/geo';
+import { config } from '../config';
+import { latLng, type LatLng } from '../models/geo';
+import { parseDecimal } from '../utils/format';
+import { debugLog } from './debug_log';
+import { getJson, runtimeAllowsUserAgent, sleep, trimBaseUrl, type FetchFn } from './http_json';
 import type { IsarService } from './isar_service';
 
-// Placeholder: the geocoding service with its cache and serial request queue.
+export type { LatLng };
+
+export interface GeocodingOptions {
+  baseUrl?: string;
+  email?: string;
+  fetch?: FetchFn;
+  lookupTimeoutMs?: number;
+  suggestionsTimeoutMs?: number;
+  /** Pause after each network lookup before the next one may start. */
+  queueDelayMs?: number;
+  /** Pause after a candidate answered without a hit. */
+  missDelayMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+  /** Send "User-Agent"; by default only where the runtime allows it. */
+  sendUserAgent?: boolean;
+}
+
+// Nominatim is asked for Spain, preferring the peninsula's west and centre.
+const VIEWBOX = '-7.54,41.20,-2.90,37.90';
+const SUFIJO_PAIS = ', España';
+
+/** Addresses to coordinates through the cache and a Nominatim service, plus typing suggestions. */
 export class GeocodingService {
-  constructor(readonly isar: IsarService) {}
-  async geocode(_address: string): Promise<LatLng | null> {
+  /** Tail of the serial queue of network lookups. */
+  private _ultimaPeticion: Promise<void> | null = null;
+  private readonly _baseUrl: string;
+  private readonly _email: string;
+  private readonly _fetch: FetchFn;
+  private readonly _lookupTimeoutMs: number;
+  private readonly _suggestionsTimeoutMs: number;
+  private readonly _queueDelayMs: number;
+  private readonly _missDelayMs: number;
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _headers: Record<string, string>;
+
+  constructor(
+    readonly isar: IsarService,
+    opts: GeocodingOptions = {},
+  ) {
+    this._baseUrl = trimBaseUrl(opts.baseUrl ?? config.nominatimUrl);
+    this._email = opts.email ?? config.nominatimEmail;
+    this._fetch = opts.fetch ?? ((input, init) => fetch(input, init));
+    this._lookupTimeoutMs = opts.lookupTimeoutMs ?? 5000;
+    this._suggestionsTimeoutMs = opts.suggestionsTimeoutMs ?? 3000;
+    this._queueDelayMs = opts.queueDelayMs ?? 1200;
+    this._missDelayMs = opts.missDelayMs ?? 1000;
+    this._sleep = opts.sleep ?? sleep;
+    this._headers = { 'Accept-Language': 'es' };
+    if (opts.sendUserAgent ?? runtimeAllowsUserAgent()) {
+      this._headers['User-Agent'] = `TaxiVontra/1.0 (${this._email})`;
+    }
+  }
+
+  async geocode(address: string): Promise<LatLng | null> {
+    const a = address.trim();
+    if (a === '') return null;
+    try {
+      const row = await this.isar.getGeocodedLocation(a);
+      if (row) return latLng(row.latitude, row.longitude);
+    } catch (e) {
+      debugLog(`Error leyendo la caché de geocodificación: ${String(e)}`);
+    }
+    try {
+      return await this._enqueueRequest(() => this._geocodeNetwork(a));
+    } catch (e) {
+      debugLog(`Error en geocode (${a}): ${String(e)}`);
+      return null;
+    }
+  }
+
+  geocodeBatch(addresses: readonly string[]): Promise<(LatLng | null)[]> {
+    return Promise.all(addresses.map((a) => this.geocode(a)));
+  }
+
+  async searchSuggestions(text: string): Promise<string[]> {
+    const t = text.trim();
+    if (t.length <= 2) return [];
+    try {
+      const answer = await getJson(
+        this._url([
+          ['q', t + SUFIJO_PAIS],
+          ['format', 'json'],
+          ['limit', '5'],
+          ['countrycodes', 'es'],
+          ['addressdetails', '1'],
+        ]),
+        { fetch: this._fetch, timeoutMs: this._suggestionsTimeoutMs, headers: this._headers },
+      );
+      if (answer.status !== 200 || !Array.isArray(answer.body)) return [];
+      const out: string[] = [];
+      for (const item of answer.body) {
+        const name = (item as { display_name?: unknown } | null)?.display_name;
+        if (typeof name !== 'string') return [];
+        out.push(name.replaceAll(SUFIJO_PAIS, '').trim());
+      }
+      return out.slice(0, 5);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Runs network lookups one at a time, leaving a pause after each before the next starts. */
+  private _enqueueRequest<T>(lookup: () => Promise<T>): Promise<T> {
+    const previous = this._ultimaPeticion;
+    let signal!: () => void;
+    this._ultimaPeticion = new Promise<void>((resolve) => (signal = resolve));
+    return (async () => {
+      if (previous) await previous;
+      let result: T;
+      try {
+        result = await lookup();
+      } catch (e) {
+        signal();
+        throw e;
+      }
+      await this._sleep(this._queueDelayMs);
+      signal();
+      return result;
+    })();
+  }
+
+  private async _geocodeNetwork(a: string): Promise<LatLng | null> {
+    const comma = a.indexOf(',');
+    const candidates = [a, a + SUFIJO_PAIS, ...(comma >= 0 ? [a.slice(0, comma).trim()] : [])];
+    for (const candidate of candidates) {
+      if (candidate === '') continue;
+      let hit: LatLng | null;
+      try {
+        hit = await this._lookupCandidate(candidate);
+      } catch (e) {
+        debugLog(`Error en geocode network (${candidate}): ${String(e)}`);
+        continue;
+      }
+      if (hit) {
+        try {
+          await this.isar.saveGeocodedLocation(a, hit.lat, hit.lng);
+        } catch (e) {
+          // The coordinates are good; only the next lookup of this address will ask again.
+          debugLog(`Error guardando geocode en caché (${a}): ${String(e)}`);
+        }
+        return hit;
+      }
+      await this._sleep(this._missDelayMs);
+    }
     return null;
   }
-  async geocodeBatch(addresses: string[]): Promise<(LatLng | null)[]> {
-    return addresses.map(() => null);
+
+  /** A hit, none for an answer without one; throws on a transport or format error. */
+  private async _lookupCandidate(candidate: string): Promise<LatLng | null> {
+    const answer = await getJson(
+      this._url([
+        ['q', candidate],
+        ['format', 'json'],
+        ['limit', '1'],
+        ['addressdetails', '1'],
+        ['countrycodes', 'es'],
+        ['viewbox', VIEWBOX],
+        ['bounded', '0'],
+      ]),
+      { fetch: this._fetch, timeoutMs: this._lookupTimeoutMs, headers: this._headers },
+    );
+    if (answer.status !== 200) return null;
+    if (!Array.isArray(answer.body)) throw new Error('la respuesta no es una lista JSON');
+    const first = answer.body[0] as { lat?: unknown; lon?: unknown } | null | undefined;
+    if (first === undefined || first === null || typeof first !== 'object') return null;
+    const lat = first.lat == null ? undefined : parseDecimal(String(first.lat));
+    const lon = first.lon == null ? undefined : parseDecimal(String(first.lon));
+    if (lat === undefined || lon === undefined) return null;
+    return latLng(lat, lon);
   }
-  async searchSuggestions(_text: string): Promise<string[]> {
-    return [];
+
+  /** "/search" with the parameters in the given order, form-encoded, plus the contact e-mail. */
+  private _url(params: [string, string][]): string {
+    const query = new URLSearchParams(params);
+    if (this._email) query.append('email', this._email);
+    return `${this._baseUrl}/search?${query.toString()}`;
   }
 }

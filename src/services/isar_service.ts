@@ -1,9 +1,11 @@
-import Dexie, { type Table } from 'dexie';
+import Dexie, { type Collection, type Table } from 'dexie';
 import {
   DB_NAME,
   DEXIE_STORES_V1,
+  TipoTurno,
   defaultPreferencias,
   fromRow,
+  newDiaLaboral,
   toRow,
   type Cliente,
   type DiaLaboral,
@@ -22,8 +24,25 @@ import {
 } from '../models/isar_models';
 import { debugLog } from './debug_log';
 import { clock } from './clock';
+import { rangoDia, rangoMes, type RangoFechas } from '../utils/date_ranges';
+import { byDateThenId, byId, idRuns, legsOfTrips, loadLegLinks, loadTripLinks, recordsById } from './isar_links';
 
-type Row = Record<string, unknown> & { id?: number };
+export type Row = Record<string, unknown> & { id?: number };
+
+/** A supplier's figures over a period. */
+export type AnaliticasProveedor = { totalPlazas: number; facturacionTotal: number };
+/** A vehicle's figures over a period. */
+export type AnaliticasVehiculo = { totalViajes: number; totalPlazas: number; facturacionTotal: number };
+
+/** Clients per page of the agenda. */
+export const PAGE_SIZE = 50;
+
+/** Local midnight of 1 January of the year 0: where a leg without a trip sorts in a client's history. */
+const YEAR_ZERO = (() => {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(0);
+  return d.getTime();
+})();
 
 /** The open database: one Dexie table per collection, holding rows (see `toRow` / `fromRow`). */
 export class TaxiDb extends Dexie {
@@ -40,9 +59,29 @@ export class TaxiDb extends Dexie {
   routePolylineCaches!: Table<Row, number>;
   hojaDeRutas!: Table<Row, number>;
 
+  /** Bumped by every write through this handle (the storage service's and direct ones alike). */
+  writeVersion = 0;
+
   constructor(name = DB_NAME) {
     super(name);
     this.version(1).stores(DEXIE_STORES_V1);
+    this.use({
+      stack: 'dbcore',
+      name: 'writeVersion',
+      create: (down) => ({
+        ...down,
+        table: (tableName) => {
+          const table = down.table(tableName);
+          return {
+            ...table,
+            mutate: (req) => {
+              this.writeVersion += 1;
+              return table.mutate(req);
+            },
+          };
+        },
+      }),
+    });
   }
 
   /** Reads a row into a record by the model's read rules. */
@@ -102,6 +141,8 @@ export class IsarService {
   private _initPromise: Promise<void> | undefined;
   private _closedByNewerVersion = false;
   private readonly _versionChangeListeners = new Set<() => void>();
+  /** The last month's trips read ahead by `getDiasEnMes`, with the write version they reflect. */
+  private _monthTrips: { version: number; dayIds: Set<number>; byDay: Promise<Map<number, Viaje[]> | undefined> } | undefined;
 
   constructor(private readonly _dbName: string = DB_NAME) {}
 
@@ -193,133 +234,548 @@ export class IsarService {
 
   // --- Working days and trips ---------------------------------------------------------------
 
-  async getOrCreateDia(_fecha: Date): Promise<DiaLaboral> {
-    throw new Error('not implemented');
+  /** The stored day of the date's local calendar day; found or created in one transaction. */
+  async getOrCreateDia(fecha: Date): Promise<DiaLaboral> {
+    const db = this.database;
+    const { desde } = rangoDia(fecha);
+    return db.transaction('rw', db.diaLaborals, async () => {
+      const found = await db.diaLaborals.where('fecha').equals(desde).first();
+      if (found) return db.read('diaLaborals', found);
+      const dia = newDiaLaboral({ fecha: desde, turno: TipoTurno.completo, creadoEn: clock.now() });
+      await db.putRecord('diaLaborals', dia);
+      return dia;
+    });
   }
-  async getViajesDelDia(_dia: DiaLaboral): Promise<Viaje[]> {
-    throw new Error('not implemented');
+
+  /**
+   * The day's trips by departure (ties in id order), each with its legs (id order), the legs'
+   * client and supplier, and the trip's vehicle (the trip card shows it).
+   */
+  async getViajesDelDia(dia: DiaLaboral): Promise<Viaje[]> {
+    const diaId = requireId(dia, 'getViajesDelDia: el día no está guardado');
+    const db = this.database;
+    const month = this._monthTrips;
+    if (month && month.dayIds.has(diaId) && month.version === db.writeVersion) {
+      const byDay = await month.byDay;
+      // Served only when nothing was written since the month was read.
+      if (byDay && month.version === db.writeVersion) return structuredClone(byDay.get(diaId) ?? []);
+    }
+    return (await this._readDays([diaId])).get(diaId) ?? [];
   }
-  async getDiasEnMes(_year: number, _month: number): Promise<DiaLaboral[]> {
-    throw new Error('not implemented');
+
+  /** Trips of the given days, grouped by day, hydrated as `getViajesDelDia` returns them. */
+  private async _readDays(dayIds: number[]): Promise<Map<number, Viaje[]>> {
+    const db = this.database;
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos], async () => {
+      const wanted = new Set(dayIds);
+      const rows = (await Promise.all(idRuns(dayIds).map(([lo, hi]) => db.viajes.where('diaLaboralId').between(lo, hi, true, true).toArray())))
+        .flat()
+        .filter((r) => wanted.has(r.diaLaboralId as number));
+      const trips = rows.map((r) => db.read('viajes', r)).sort(byDateThenId((v) => v.fechaHoraSalida));
+      await loadTripLinks(db, trips, { tramos: { cliente: true, proveedor: true }, vehiculo: true });
+      const out = new Map<number, Viaje[]>(dayIds.map((id) => [id, []]));
+      for (const t of trips) out.get(t.diaLaboralId!)?.push(t);
+      return out;
+    });
   }
-  async getGastosDelMes(_year: number, _month: number): Promise<GastoVehiculo[]> {
-    throw new Error('not implemented');
+
+  /**
+   * The month's working days by date, days without trips included. Also starts reading the trips
+   * of those days in one batch, since the calendar asks for each day's trips next; the batch
+   * serves those calls only while nothing has been written since.
+   */
+  async getDiasEnMes(year: number, month: number): Promise<DiaLaboral[]> {
+    const db = this.database;
+    const { desde, hasta } = rangoMes(year, month);
+    const rows = await db.diaLaborals.where('fecha').between(desde, hasta, true, false).toArray();
+    const dias = rows.map((r) => db.read('diaLaborals', r)).sort(byDateThenId((d) => d.fecha));
+    const dayIds = dias.map((d) => d.id!);
+    this._monthTrips = {
+      version: db.writeVersion,
+      dayIds: new Set(dayIds),
+      byDay: this._readDays(dayIds).catch(() => undefined),
+    };
+    return dias;
   }
-  async saveViaje(_viaje: Viaje, _dia: DiaLaboral): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Every vehicle's expenses dated in the month, in id order. */
+  async getGastosDelMes(year: number, month: number): Promise<GastoVehiculo[]> {
+    const db = this.database;
+    const { desde, hasta } = rangoMes(year, month);
+    const rows = await db.gastoVehiculos.where('fecha').between(desde, hasta, true, false).toArray();
+    return rows.map((r) => db.read('gastoVehiculos', r)).sort(byId);
   }
-  async deleteViaje(_id: number): Promise<void> {
-    throw new Error('not implemented');
+
+  /**
+   * Stores the trip on the given day, with its leg set when loaded (`viaje.tramos` undefined leaves
+   * the legs alone). New legs are added, loaded ones written again, stored legs missing from the set
+   * are unlinked and kept. Links are written from the ids. All or nothing: the ids assigned are
+   * written back only after the commit.
+   */
+  async saveViaje(viaje: Viaje, dia: DiaLaboral): Promise<void> {
+    const diaId = requireId(dia, 'saveViaje: el día no está guardado');
+    viaje.creadoEn = clock.now();
+    const db = this.database;
+    // Rows first: a record missing a required field stops the save before anything is written.
+    const tripRow = toRow('viajes', { ...viaje, diaLaboralId: diaId });
+    const legs = viaje.tramos;
+    const legRows = legs?.map((l) => toRow('tramoViajes', l));
+    const { tripId, legIds } = await db.transaction('rw', [db.viajes, db.tramoViajes], async () => {
+      const tripId = await db.viajes.put(tripRow);
+      if (!legRows) return { tripId, legIds: undefined };
+      for (const row of legRows) row.viajeId = tripId;
+      const legIds = legRows.length ? await db.tramoViajes.bulkPut(legRows, { allKeys: true }) : [];
+      const kept = new Set(legIds);
+      const dropped = (await db.tramoViajes.where('viajeId').equals(tripId).primaryKeys()).filter((id) => !kept.has(id));
+      if (dropped.length) {
+        const rows = (await db.tramoViajes.bulkGet(dropped)).filter((r): r is Row => r !== undefined);
+        for (const r of rows) delete r.viajeId;
+        await db.tramoViajes.bulkPut(rows);
+      }
+      return { tripId, legIds };
+    });
+    viaje.id = tripId;
+    viaje.diaLaboralId = diaId;
+    if (viaje.diaLaboral !== undefined) viaje.diaLaboral = dia;
+    legs?.forEach((leg, i) => {
+      leg.id = legIds?.[i];
+      leg.viajeId = tripId;
+    });
   }
-  async deleteTramo(_id: number): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Deletes the trip and its legs; its day, supplier, vehicle and the legs' clients stay. */
+  async deleteViaje(id: number): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', [db.viajes, db.tramoViajes], async () => {
+      if (!(await db.viajes.get(id))) return;
+      await db.tramoViajes.where('viajeId').equals(id).delete();
+      await db.viajes.delete(id);
+    });
   }
-  async buscarViajeConsolidado(_fecha: Date, _esIda: boolean, _vehiculoId: number): Promise<Viaje | null> {
-    throw new Error('not implemented');
+
+  async deleteTramo(id: number): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', db.tramoViajes, () => db.tramoViajes.delete(id));
+  }
+
+  /**
+   * The lowest-id trip of the date's day in that direction with that vehicle, legs loaded (so the
+   * caller can add legs to the set and save it without unlinking the stored ones).
+   */
+  async buscarViajeConsolidado(fecha: Date, esIda: boolean, vehiculoId: number): Promise<Viaje | null> {
+    const db = this.database;
+    const { desde, hasta } = rangoDia(fecha);
+    return db.transaction('r', [db.viajes, db.tramoViajes], async () => {
+      const rows = await db.viajes
+        .where('[vehiculoId+fechaHoraSalida]')
+        .between([vehiculoId, desde], [vehiculoId, hasta], true, false)
+        .toArray();
+      const first = rows
+        .map((r) => db.read('viajes', r))
+        .filter((v) => v.esIda === esIda)
+        .sort(byId)[0];
+      if (!first) return null;
+      await loadTripLinks(db, [first], { tramos: {} });
+      return first;
+    });
   }
 
   // --- Route sheets and caches --------------------------------------------------------------
 
-  async getHojaDeRuta(_diaKey: number): Promise<HojaDeRuta | null> {
-    throw new Error('not implemented');
+  /** The day's saved sheet; events of legs deleted since it was saved are left out. */
+  async getHojaDeRuta(diaKey: number): Promise<HojaDeRuta | null> {
+    const db = this.database;
+    return db.transaction('r', [db.hojaDeRutas, db.tramoViajes], async () => {
+      const row = await db.hojaDeRutas.where('viajeId').equals(diaKey).first();
+      if (!row) return null;
+      const hoja = db.read('hojaDeRutas', row);
+      const legIds = hoja.eventos.map((e) => e.tramoId).filter((id): id is number => id !== undefined);
+      const alive = await recordsById(db, 'tramoViajes', legIds);
+      hoja.eventos = hoja.eventos.filter((e) => e.tramoId === undefined || alive.has(e.tramoId));
+      return hoja;
+    });
   }
-  async saveHojaDeRuta(_hoja: HojaDeRuta): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Stamps and stores the sheet; the day's earlier sheet is replaced. */
+  async saveHojaDeRuta(hoja: HojaDeRuta): Promise<void> {
+    hoja.ultimaActualizacion = clock.now();
+    await this._putReplacing('hojaDeRutas', hoja, 'viajeId', hoja.viajeId);
   }
-  async getGeocodedLocation(_address: string): Promise<GeocodedLocation | null> {
-    throw new Error('not implemented');
+
+  async getGeocodedLocation(address: string): Promise<GeocodedLocation | null> {
+    return this._firstWhere('geocodedLocations', 'address', address);
   }
-  async saveGeocodedLocation(_address: string, _lat: number, _lng: number): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Remembers the address's coordinates; an older entry for the same text is replaced. */
+  async saveGeocodedLocation(address: string, lat: number, lng: number): Promise<void> {
+    const loc: GeocodedLocation = { address, latitude: lat, longitude: lng, lastUpdated: clock.now() };
+    await this._putReplacing('geocodedLocations', loc, 'address', address);
   }
-  async getCachedRoute(_pairKey: string): Promise<RouteCache | null> {
-    throw new Error('not implemented');
+
+  /** The oldest entry for the pair (several may exist). */
+  async getCachedRoute(pairKey: string): Promise<RouteCache | null> {
+    return this._firstWhere('routeCaches', 'pairKey', pairKey);
   }
-  async saveCachedRoute(_route: RouteCache): Promise<void> {
-    throw new Error('not implemented');
+
+  async saveCachedRoute(route: RouteCache): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', db.routeCaches, () => db.putRecord('routeCaches', route));
   }
-  async getCachedPolyline(_hashKey: string): Promise<RoutePolylineCache | null> {
-    throw new Error('not implemented');
+
+  async getCachedPolyline(hashKey: string): Promise<RoutePolylineCache | null> {
+    return this._firstWhere('routePolylineCaches', 'hashKey', hashKey);
   }
-  async saveCachedPolyline(_poly: RoutePolylineCache): Promise<void> {
-    throw new Error('not implemented');
+
+  async saveCachedPolyline(poly: RoutePolylineCache): Promise<void> {
+    await this._putReplacing('routePolylineCaches', poly, 'hashKey', poly.hashKey);
+  }
+
+  /** First record (lowest id) whose indexed `key` equals `value`. */
+  private async _firstWhere<K extends TableName>(table: K, key: string, value: string | number): Promise<RecordTypes[K] | null> {
+    const db = this.database;
+    const row = await db.table<Row, number>(table).where(key).equals(value).first();
+    return row ? db.read(table, row) : null;
+  }
+
+  /** Put under a unique key that replaces: other records holding the key go in the same transaction. */
+  private async _putReplacing<K extends TableName>(table: K, rec: RecordTypes[K], key: string, value: string | number): Promise<void> {
+    const db = this.database;
+    const row = toRow(table, rec);
+    const t = db.table<Row, number>(table);
+    const id = await db.transaction('rw', t, async () => {
+      await t.where(key).equals(value).filter((r) => r.id !== row.id).delete();
+      return t.put(row);
+    });
+    (rec as { id?: number }).id = id;
   }
 
   // --- Clients ------------------------------------------------------------------------------
 
-  async getClientesPaginated(_offset: number, _search: string): Promise<Cliente[]> {
-    throw new Error('not implemented');
+  /** A page of at most 50 active clients by name (ties in id order), optionally filtered. */
+  async getClientesPaginated(offset: number, search: string): Promise<Cliente[]> {
+    const db = this.database;
+    const q = search.trim().toLowerCase();
+    const from = Math.max(0, Math.floor(offset));
+    const byName = db.clientes.orderBy('nombre');
+    let rows: Row[];
+    if (q === '') {
+      rows = await byName.filter((r) => r.activo === true).offset(from).limit(PAGE_SIZE).toArray();
+    } else {
+      const matches = (r: Row): boolean =>
+        r.activo === true &&
+        (String(r.nombre ?? '').toLowerCase().includes(q) ||
+          String(r.telefono ?? '').includes(q) ||
+          (typeof r.poblacion === 'string' && r.poblacion.toLowerCase().includes(q)));
+      rows = (await byName.toArray()).filter(matches).slice(from, from + PAGE_SIZE);
+    }
+    return rows.map((r) => db.read('clientes', r));
   }
-  async searchClientesByTelefono(_text: string): Promise<Cliente[]> {
-    throw new Error('not implemented');
+
+  /** Every client, active or not, whose phone contains the text; by name. */
+  async searchClientesByTelefono(text: string): Promise<Cliente[]> {
+    if (text === '') return [];
+    const db = this.database;
+    const rows = await db.clientes.orderBy('nombre').filter((r) => String(r.telefono ?? '').includes(text)).toArray();
+    return rows.map((r) => db.read('clientes', r));
   }
-  async getClienteByTelefono(_telefono: string): Promise<Cliente | null> {
-    throw new Error('not implemented');
+
+  async getClienteByTelefono(telefono: string): Promise<Cliente | null> {
+    return this._firstWhere('clientes', 'telefono', telefono);
   }
-  async getClienteByTelefonoFlexible(_telefono: string): Promise<Cliente | null> {
-    throw new Error('not implemented');
+
+  /** Caller identification: the first client (id order) whose phone ends in the same 9 digits. */
+  async getClienteByTelefonoFlexible(telefono: string): Promise<Cliente | null> {
+    const digits = telefono.replace(/[^0-9]/g, '');
+    if (digits.length < 9) return null;
+    const tail = digits.slice(-9);
+    const db = this.database;
+    const rows = await db.clientes.toArray();
+    const hit = rows.find((r) => {
+      const d = String(r.telefono ?? '').replace(/[^0-9]/g, '');
+      return d.length >= 9 && d.slice(-9) === tail;
+    });
+    return hit ? db.read('clientes', hit) : null;
   }
-  async saveCliente(_cliente: Cliente): Promise<void> {
-    throw new Error('not implemented');
+
+  /**
+   * Stores the client with its name capitalised; `creadoEn` set when new or never set. A phone
+   * held by another client is refused (nothing is written).
+   */
+  async saveCliente(cliente: Cliente): Promise<void> {
+    cliente.nombre = capitalizeWords(cliente.nombre);
+    if (cliente.id === undefined || isUnset(cliente.creadoEn)) cliente.creadoEn = clock.now();
+    await this._putUniquePhone('clientes', cliente, 'Ya existe un cliente con ese teléfono');
   }
-  async deleteCliente(_id: number): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Deletes the client; its legs stay with their own name and phone texts, unlinked. */
+  async deleteCliente(id: number): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', [db.clientes, db.tramoViajes], async () => {
+      await db.clientes.delete(id);
+      await unlink(db.tramoViajes.where('clienteId').equals(id), 'clienteId');
+    });
   }
-  async getHistorialCliente(_telefono: string): Promise<TramoViaje[]> {
-    throw new Error('not implemented');
+
+  /**
+   * Legs linked to a client with that phone or carrying that phone themselves, trip loaded, newest
+   * departure first (ties in id order); legs without a trip last.
+   */
+  async getHistorialCliente(telefono: string): Promise<TramoViaje[]> {
+    const db = this.database;
+    return db.transaction('r', [db.clientes, db.tramoViajes, db.viajes], async () => {
+      const clientIds = await db.clientes.where('telefono').equals(telefono).primaryKeys();
+      const [linked, typed] = await Promise.all([
+        clientIds.length ? db.tramoViajes.where('clienteId').anyOf(clientIds).toArray() : [],
+        db.tramoViajes.where('clienteTelefono').equals(telefono).toArray(),
+      ]);
+      const rows = new Map<number, Row>();
+      for (const r of [...linked, ...typed]) if (r.id !== undefined) rows.set(r.id, r);
+      const legs = [...rows.values()].map((r) => db.read('tramoViajes', r));
+      await loadLegLinks(db, legs, { viaje: true });
+      const time = (l: TramoViaje): number => l.viaje?.fechaHoraSalida.getTime() ?? YEAR_ZERO;
+      return legs.sort((a, b) => time(b) - time(a) || byId(a, b));
+    });
+  }
+
+  /** Put of a client or supplier whose phone must be its own; checked in the write's transaction. */
+  private async _putUniquePhone<K extends 'clientes' | 'proveedors'>(table: K, rec: RecordTypes[K], message: string): Promise<void> {
+    const db = this.database;
+    const row = toRow(table, rec);
+    const t = db.table<Row, number>(table);
+    const id = await db.transaction('rw', t, async () => {
+      const others = await t.where('telefono').equals(rec.telefono).primaryKeys();
+      if (others.some((other) => other !== rec.id)) throw new TelefonoDuplicadoError(message);
+      return t.put(row);
+    });
+    rec.id = id;
   }
 
   // --- Suppliers ----------------------------------------------------------------------------
 
-  async getProveedores(_opts: { soloActivos?: boolean } = {}): Promise<Proveedor[]> {
-    throw new Error('not implemented');
+  /** Suppliers by name (ties in id order); only active ones unless `soloActivos` is false. */
+  async getProveedores({ soloActivos = true }: { soloActivos?: boolean } = {}): Promise<Proveedor[]> {
+    return this._byName('proveedors', soloActivos);
   }
-  async saveProveedor(_proveedor: Proveedor): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Stores the supplier with its name capitalised; a phone held by another supplier is refused. */
+  async saveProveedor(proveedor: Proveedor): Promise<void> {
+    proveedor.nombre = capitalizeWords(proveedor.nombre);
+    if (proveedor.id === undefined || isUnset(proveedor.creadoEn)) proveedor.creadoEn = clock.now();
+    await this._putUniquePhone('proveedors', proveedor, 'Ya existe un proveedor con ese teléfono');
   }
-  async deleteProveedor(_id: number): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Deletes the supplier; its legs and trips stay and name no supplier any more. */
+  async deleteProveedor(id: number): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', [db.proveedors, db.tramoViajes, db.viajes], async () => {
+      await db.proveedors.delete(id);
+      await unlink(db.tramoViajes.where('proveedorId').equals(id), 'proveedorId');
+      await unlink(db.viajes.where('proveedorId').equals(id), 'proveedorId');
+    });
   }
-  async getViajesDeProveedor(_proveedor: Proveedor, _year: number, _month: number): Promise<Viaje[]> {
-    throw new Error('not implemented');
+
+  /**
+   * The month's trips holding at least one leg of the supplier, by departure (ties in id order),
+   * each with all its legs and their clients and suppliers.
+   */
+  async getViajesDeProveedor(proveedor: Proveedor, year: number, month: number): Promise<Viaje[]> {
+    const provId = requireId(proveedor, 'getViajesDeProveedor: el proveedor no está guardado');
+    const db = this.database;
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors], async () => {
+      const trips = await this._tripsWithLegs(rangoMes(year, month));
+      const mine = trips.filter((t) => t.tramos?.some((l) => l.proveedorId === provId));
+      await loadLegLinks(db, mine.flatMap((t) => t.tramos ?? []), { cliente: true, proveedor: true });
+      return mine;
+    });
   }
-  async getAnaliticasProveedor(_proveedorId: number, _desde: Date, _hasta: Date): Promise<Record<string, number>> {
-    throw new Error('not implemented');
+
+  /**
+   * Seats and revenue of the supplier's legs, paid or not, on trips departing in [desde, hasta)
+   * (`hasta` exclusive: pass the next month's start for a month). Legs without a trip are left out.
+   */
+  async getAnaliticasProveedor(proveedorId: number, desde: Date, hasta: Date): Promise<AnaliticasProveedor> {
+    const db = this.database;
+    const legs = await db.transaction('r', [db.viajes, db.tramoViajes], async () =>
+      (await this._tripsWithLegs({ desde, hasta })).flatMap((t) => t.tramos ?? []),
+    );
+    const out: AnaliticasProveedor = { totalPlazas: 0, facturacionTotal: 0 };
+    for (const l of legs) {
+      if (l.proveedorId !== proveedorId) continue;
+      out.totalPlazas += l.plazasOcupadas;
+      out.facturacionTotal += l.precioAcordado;
+    }
+    return out;
   }
-  async getLiquidacionPendiente(_proveedorId: number): Promise<TramoViaje[]> {
-    throw new Error('not implemented');
+
+  /**
+   * Every unpaid leg of the supplier, whatever its month, with trip and client: by the trip's
+   * departure (ties in id order), legs without a trip last.
+   */
+  async getLiquidacionPendiente(proveedorId: number): Promise<TramoViaje[]> {
+    const db = this.database;
+    return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes], async () => {
+      const rows = await db.tramoViajes.where('proveedorId').equals(proveedorId).toArray();
+      const legs = rows.filter((r) => r.pagado !== true).map((r) => db.read('tramoViajes', r));
+      await loadLegLinks(db, legs, { viaje: true, cliente: true });
+      const time = (l: TramoViaje): number => l.viaje?.fechaHoraSalida.getTime() ?? Number.POSITIVE_INFINITY;
+      return legs.sort((a, b) => {
+        const ta = time(a);
+        const tb = time(b);
+        return ta === tb ? byId(a, b) : ta < tb ? -1 : 1;
+      });
+    });
   }
-  async marcarTramosComoPagados(_ids: number[]): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Marks the stored legs paid, in one transaction; ids without a leg are skipped. */
+  async marcarTramosComoPagados(ids: number[]): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', db.tramoViajes, async () => {
+      const rows = (await db.tramoViajes.bulkGet(ids)).filter((r): r is Row => r !== undefined);
+      for (const r of rows) r.pagado = true;
+      if (rows.length) await db.tramoViajes.bulkPut(rows);
+    });
+  }
+
+  /** Trips departing in [desde, hasta) by departure (ties in id order), legs loaded (no leg links). */
+  private async _tripsWithLegs({ desde, hasta }: RangoFechas): Promise<Viaje[]> {
+    const db = this.database;
+    const rows = await db.viajes.where('fechaHoraSalida').between(desde, hasta, true, false).toArray();
+    const trips = rows.map((r) => db.read('viajes', r)).sort(byDateThenId((v) => v.fechaHoraSalida));
+    await loadTripLinks(db, trips, { tramos: {} });
+    return trips;
   }
 
   // --- Vehicles and expenses ----------------------------------------------------------------
 
-  async getVehiculos(_soloActivos: boolean): Promise<Vehiculo[]> {
-    throw new Error('not implemented');
+  /** Vehicles by name (ties in id order); only active ones when the flag is true. */
+  async getVehiculos(soloActivos: boolean): Promise<Vehiculo[]> {
+    return this._byName('vehiculos', soloActivos);
   }
-  async saveVehiculo(_vehiculo: Vehiculo): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Stores the vehicle with name and make capitalised; a plate held by another vehicle is refused. */
+  async saveVehiculo(vehiculo: Vehiculo): Promise<void> {
+    vehiculo.nombre = capitalizeWords(vehiculo.nombre);
+    if (vehiculo.marca !== undefined) vehiculo.marca = capitalizeWords(vehiculo.marca);
+    const db = this.database;
+    const row = toRow('vehiculos', vehiculo);
+    const id = await db.transaction('rw', db.vehiculos, async () => {
+      const others = await db.vehiculos.where('matricula').equals(vehiculo.matricula).primaryKeys();
+      if (others.some((other) => other !== vehiculo.id)) throw new MatriculaDuplicadaError();
+      return db.vehiculos.put(row);
+    });
+    vehiculo.id = id;
   }
-  async deleteVehiculo(_id: number): Promise<boolean> {
-    throw new Error('not implemented');
+
+  /** Deletes the vehicle (true when there was one); its trips lose the link, its expenses stay. */
+  async deleteVehiculo(id: number): Promise<boolean> {
+    const db = this.database;
+    return db.transaction('rw', [db.vehiculos, db.viajes], async () => {
+      if (!(await db.vehiculos.get(id))) return false;
+      await db.vehiculos.delete(id);
+      await unlink(db.viajes.where('vehiculoId').equals(id), 'vehiculoId');
+      return true;
+    });
   }
-  async getViajesDeVehiculo(_vehiculoId: number): Promise<Viaje[]> {
-    throw new Error('not implemented');
+
+  /** The vehicle's trips, newest departure first (ties in id order), as the trip card needs them. */
+  async getViajesDeVehiculo(vehiculoId: number): Promise<Viaje[]> {
+    const db = this.database;
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos], async () => {
+      const trips = await this._tripsOfVehicle(vehiculoId, {});
+      trips.sort((a, b) => b.fechaHoraSalida.getTime() - a.fechaHoraSalida.getTime() || byId(a, b));
+      await loadTripLinks(db, trips, { tramos: { cliente: true, proveedor: true }, vehiculo: true });
+      return trips;
+    });
   }
+
+  /**
+   * Trips, seats and revenue of the vehicle's trips departing in [desde, hasta), either bound
+   * optional (`hasta` exclusive). Every leg of a counted trip counts, paid or not.
+   */
   async getAnaliticasVehiculo(
-    _vehiculoId: number,
-    _opts: { desde?: Date; hasta?: Date } = {},
-  ): Promise<Record<string, number>> {
-    throw new Error('not implemented');
+    vehiculoId: number,
+    opts: { desde?: Date; hasta?: Date } = {},
+  ): Promise<AnaliticasVehiculo> {
+    const db = this.database;
+    const { trips, legs } = await db.transaction('r', [db.viajes, db.tramoViajes], async () => {
+      const trips = await this._tripsOfVehicle(vehiculoId, opts);
+      return { trips, legs: await legsOfTrips(db, trips.map((t) => t.id!)) };
+    });
+    const out: AnaliticasVehiculo = { totalViajes: trips.length, totalPlazas: 0, facturacionTotal: 0 };
+    for (const list of legs.values()) {
+      for (const l of list) {
+        out.totalPlazas += l.plazasOcupadas;
+        out.facturacionTotal += l.precioAcordado;
+      }
+    }
+    return out;
   }
-  async getGastosVehiculo(_vehiculoId: number): Promise<GastoVehiculo[]> {
-    throw new Error('not implemented');
+
+  /** The vehicle's expenses, latest first (ties in id order). */
+  async getGastosVehiculo(vehiculoId: number): Promise<GastoVehiculo[]> {
+    const db = this.database;
+    const rows = await db.gastoVehiculos
+      .where('[vehiculoId+fecha]')
+      .between([vehiculoId, Dexie.minKey], [vehiculoId, Dexie.maxKey])
+      .toArray();
+    return rows
+      .map((r) => db.read('gastoVehiculos', r))
+      .sort((a, b) => b.fecha.getTime() - a.fecha.getTime() || byId(a, b));
   }
-  async saveGastoVehiculo(_gasto: GastoVehiculo): Promise<void> {
-    throw new Error('not implemented');
+
+  async saveGastoVehiculo(gasto: GastoVehiculo): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', db.gastoVehiculos, () => db.putRecord('gastoVehiculos', gasto));
   }
-  async deleteGastoVehiculo(_id: number): Promise<void> {
-    throw new Error('not implemented');
+
+  async deleteGastoVehiculo(id: number): Promise<void> {
+    const db = this.database;
+    await db.transaction('rw', db.gastoVehiculos, () => db.gastoVehiculos.delete(id));
   }
+
+  /** The vehicle's trips departing in [desde, hasta), in no particular order. */
+  private async _tripsOfVehicle(vehiculoId: number, { desde, hasta }: { desde?: Date; hasta?: Date }): Promise<Viaje[]> {
+    const db = this.database;
+    const rows = await db.viajes
+      .where('[vehiculoId+fechaHoraSalida]')
+      .between([vehiculoId, desde ?? Dexie.minKey], [vehiculoId, hasta ?? Dexie.maxKey], true, hasta === undefined)
+      .toArray();
+    return rows.map((r) => db.read('viajes', r));
+  }
+
+  /** A whole small collection by name (ties in id order), optionally only the active records. */
+  private async _byName<K extends 'proveedors' | 'vehiculos'>(table: K, soloActivos: boolean): Promise<RecordTypes[K][]> {
+    const db = this.database;
+    const rows = await db.table<Row, number>(table).orderBy('nombre').toArray();
+    return rows.filter((r) => !soloActivos || r.activo === true).map((r) => db.read(table, r));
+  }
+}
+
+/** A client or supplier phone already held by another record. */
+export class TelefonoDuplicadoError extends Error {
+  override name = 'TelefonoDuplicadoError';
+}
+
+/** A plate already held by another vehicle. */
+export class MatriculaDuplicadaError extends Error {
+  override name = 'MatriculaDuplicadaError';
+  constructor() {
+    super('Ya existe un vehículo con esa matrícula');
+  }
+}
+
+function requireId(rec: { id?: number }, message: string): number {
+  if (rec.id === undefined) throw new Error(message);
+  return rec.id;
+}
+
+function isUnset(d: Date | undefined): boolean {
+  return !(d instanceof Date) || Number.isNaN(d.getTime());
+}
+
+/** Removes a link id from every row of the collection (the rows stay). */
+async function unlink(rows: Collection<Row, number>, key: string): Promise<void> {
+  await rows.modify((r) => {
+    delete r[key];
+  });
 }

@@ -1,0 +1,74 @@
+// The fakes' control endpoint and a small typed client for tests.
+
+/**
+ * How a request is made to fail:
+ * - 500, 429: that status with a JSON body;
+ * - 'hang': no answer at all, until the client gives up;
+ * - 'badJson': status 200 with a body that is not JSON;
+ * - 'notOk': OSRM answers a "code" other than "Ok"; Nominatim a JSON object instead of a list;
+ * - 'nullCells': OSRM puts null in a table cell (and in route durations and geometry); Nominatim
+ *   a null "lat";
+ * - 'empty': OSRM answers "NoRoute" with no routes, or a table without cells; Nominatim an empty list.
+ */
+export type FailMode = 500 | 429 | 'hang' | 'badJson' | 'notOk' | 'nullCells' | 'empty';
+
+export interface FailRule {
+  mode: FailMode;
+  /** How many of the next matching requests fail (default 1). */
+  times: number;
+  /** Only requests whose path starts with this, e.g. "/table/" or "/search". */
+  path?: string;
+}
+
+/** A request the fake received; CORS preflights are recorded too, with method "OPTIONS". */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Decoded query parameters (the last one wins for repeated names). */
+  query: Record<string, string>;
+  /** The raw query string, "?" included, as sent. */
+  search: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Arrival time, ms since the epoch. */
+  at: number;
+}
+
+export interface FakeState {
+  requests: RecordedRequest[];
+  /** The most requests the server held open at once since the last reset. */
+  maxConcurrent: number;
+}
+
+async function call<T>(base: string, what: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${base}/__fake/${what}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`fake control ${what}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Drives one fake server from a test. */
+export function fakeControl(baseUrl: string) {
+  const base = baseUrl.replace(/\/+$/u, '');
+  return {
+    /** Makes the next matching request(s) fail; rules are used in the order they were added. */
+    failNext: async (rule: { mode: FailMode; times?: number; path?: string }) => {
+      await call(base, 'fail', rule);
+    },
+    /** Delays every answer by `ms` (0 to stop). */
+    setLatency: async (ms: number) => {
+      await call(base, 'latency', { ms });
+    },
+    requests: async () => (await call<FakeState>(base, 'state')).requests,
+    maxConcurrent: async () => (await call<FakeState>(base, 'state')).maxConcurrent,
+    /** Forgets the rules, the latency and the requests seen. */
+    reset: async () => {
+      await call(base, 'reset', {});
+    },
+  };
+}
+
+export type FakeControl = ReturnType<typeof fakeControl>;

@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fakeControl, startFakes, type FailMode, type Fakes } from '../../e2e/fakes';
+import { clearDebugLog, debugLogLines } from './debug_log';
+import { GeocodingService, type GeocodingOptions } from './geocoding_service';
+import { fakeCache, type FakeCache } from './testing/fake_cache';
+
+const EMAIL = 'pruebas@taxivontra.test';
+let fakes: Fakes;
+let nominatim: ReturnType<typeof fakeControl>;
+let cache: FakeCache;
+
+beforeAll(async () => {
+  fakes = await startFakes({ osrm: 0, nominatim: 0, tiles: 0 });
+  nominatim = fakeControl(fakes.urls.nominatim);
+});
+afterAll(() => fakes.close());
+beforeEach(async () => {
+  await nominatim.reset();
+  cache = fakeCache();
+  clearDebugLog();
+});
+
+/** A service on the fake with no pauses unless asked; `sleeps` records every pause requested. */
+function service(opts: GeocodingOptions = {}) {
+  const sleeps: number[] = [];
+  const geo = new GeocodingService(cache.isar, {
+    baseUrl: fakes.urls.nominatim + '/',
+    email: EMAIL,
+    lookupTimeoutMs: 300,
+    suggestionsTimeoutMs: 300,
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+    ...opts,
+  });
+  return { geo, sleeps };
+}
+
+const qs = async () => (await nominatim.requests()).map((r) => r.query.q);
+
+describe('lookup requests', () => {
+  it('sends the exact query string, headers and contact e-mail, and caches the hit', async () => {
+    const { geo } = service();
+    const hit = await geo.geocode('  Puerta del Sol, Madrid ');
+    expect(hit).toEqual({ lat: 40.4169019, lng: -3.7035663 });
+    const [req] = await nominatim.requests();
+    expect(req!.path).toBe('/search');
+    expect(req!.search).toBe(
+      '?q=Puerta+del+Sol%2C+Madrid&format=json&limit=1&addressdetails=1&countrycodes=es' +
+        '&viewbox=-7.54%2C41.20%2C-2.90%2C37.90&bounded=0&email=pruebas%40taxivontra.test',
+    );
+    expect(req!.headers['accept-language']).toBe('es');
+    expect(req!.headers['user-agent']).toBe(`TaxiVontra/1.0 (${EMAIL})`);
+    expect(cache.geo.get('Puerta del Sol, Madrid')).toMatchObject({ latitude: 40.4169019, longitude: -3.7035663 });
+  });
+
+  it('leaves the User-Agent to the runtime where it may not be set, and still sends the e-mail', async () => {
+    const { geo } = service({ sendUserAgent: false });
+    await geo.geocode('Toledo');
+    const [req] = await nominatim.requests();
+    expect(req!.headers['user-agent']).not.toContain('TaxiVontra');
+    expect(req!.headers['accept-language']).toBe('es');
+    expect(req!.query.email).toBe(EMAIL);
+  });
+
+  it('encodes characters that would otherwise break the query', async () => {
+    const { geo } = service();
+    await geo.geocode('Calle A&B=1?#, Getafe');
+    const [req] = await nominatim.requests();
+    expect(req!.query.q).toBe('Calle A&B=1?#, Getafe');
+    expect(Object.keys(req!.query)).toEqual(['q', 'format', 'limit', 'addressdetails', 'countrycodes', 'viewbox', 'bounded', 'email']);
+  });
+});
+
+describe('candidate texts', () => {
+  it.each([
+    {
+      name: 'blanks around, three candidates, hit on the third',
+      address: '  Calle Mayor 5, Alcalá  ',
+      empties: 2,
+      expected: ['Calle Mayor 5, Alcalá', 'Calle Mayor 5, Alcalá, España', 'Calle Mayor 5'],
+      sleeps: [1000, 1000, 1200],
+      found: true,
+    },
+    {
+      name: 'no comma, two candidates, no hit',
+      address: 'Atocha',
+      empties: 5,
+      expected: ['Atocha', 'Atocha, España'],
+      sleeps: [1000, 1000, 1200],
+      found: false,
+    },
+    {
+      name: 'leading comma, empty third candidate skipped',
+      address: ', Madrid',
+      empties: 5,
+      expected: [', Madrid', ', Madrid, España'],
+      sleeps: [1000, 1000, 1200],
+      found: false,
+    },
+    {
+      name: 'three misses: three requests, three 1 s pauses, then the queue pause',
+      address: 'Sitio Inexistente, Pueblo',
+      empties: 3,
+      expected: ['Sitio Inexistente, Pueblo', 'Sitio Inexistente, Pueblo, España', 'Sitio Inexistente'],
+      sleeps: [1000, 1000, 1000, 1200],
+      found: false,
+    },
+  ])('$name', async ({ address, empties, expected, sleeps: expectedSleeps, found }) => {
+    await nominatim.failNext({ mode: 'empty', times: empties });
+    const { geo, sleeps } = service();
+    const hit = await geo.geocode(address);
+    expect(await qs()).toEqual(expected);
+    expect(sleeps).toEqual(expectedSleeps);
+    expect(hit !== null).toBe(found);
+    // Stored under the address asked for (trimmed), never under the candidate; nothing for a miss.
+    expect([...cache.geo.keys()]).toEqual(found ? [address.trim()] : []);
+  });
+
+  it('a hit on the second candidate is cached under the address, so the next lookup asks nobody', async () => {
+    await nominatim.failNext({ mode: 'empty' });
+    const { geo } = service();
+    const first = await geo.geocode('Aeropuerto');
+    expect(await qs()).toEqual(['Aeropuerto', 'Aeropuerto, España']);
+    await nominatim.reset();
+    expect(await geo.geocode('Aeropuerto')).toEqual(first);
+    expect(await nominatim.requests()).toEqual([]);
+  });
+
+  it('a blank address gives none without the cache, the queue or the network', async () => {
+    const { geo, sleeps } = service();
+    expect(await geo.geocode('   ')).toBeNull();
+    expect(cache.calls).toEqual([]);
+    expect(sleeps).toEqual([]);
+    expect(await nominatim.requests()).toEqual([]);
+  });
+});
+
+describe('serial queue', () => {
+  it('runs one lookup at a time, each followed by the pause, and keeps the input order', async () => {
+    const events: string[] = [];
+    const { geo } = service({
+      fetch: async (input, init) => {
+        const q = new URL(String(input)).searchParams.get('q');
+        events.push(`start ${q}`);
+        const res = await fetch(input, init);
+        events.push(`end ${q}`);
+        return res;
+      },
+      missDelayMs: 0,
+      sleep: async (ms) => {
+        if (ms > 0) events.push(`pause ${ms}`);
+      },
+    });
+    const result = await geo.geocodeBatch(['Toledo', 'Nowhere', 'Getafe']);
+    expect(result).toEqual([{ lat: 39.8581, lng: -4.0226 }, null, { lat: 40.3083, lng: -3.7327 }]);
+    expect(events).toEqual([
+      'start Toledo', 'end Toledo', 'pause 1200',
+      'start Nowhere', 'end Nowhere', 'start Nowhere, España', 'end Nowhere, España', 'pause 1200',
+      'start Getafe', 'end Getafe', 'pause 1200',
+    ]);
+  });
+
+  it('never lets two lookups reach the service at once, whatever the callers', async () => {
+    await nominatim.setLatency(40);
+    const { geo } = service({ sleep: undefined, queueDelayMs: 30, missDelayMs: 0 });
+    const t0 = Date.now();
+    await Promise.all([geo.geocode('Toledo'), geo.geocodeBatch(['Getafe', 'Atocha']), geo.geocode('Chamartín')]);
+    const reqs = await nominatim.requests();
+    expect(reqs).toHaveLength(4);
+    expect(await nominatim.maxConcurrent()).toBe(1);
+    // Each start waits for the previous answer (40 ms) and the pause (30 ms).
+    for (let i = 1; i < reqs.length; i++) expect(reqs[i]!.at - reqs[i - 1]!.at).toBeGreaterThanOrEqual(65);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(4 * 70 - 10);
+  });
+
+  it('hands a network result over only after the pause', async () => {
+    let release!: () => void;
+    const { geo } = service({ sleep: (ms) => (ms === 1200 ? new Promise<void>((r) => (release = r)) : Promise.resolve()) });
+    let done = false;
+    const p = geo.geocode('Toledo').then((r) => ((done = true), r));
+    await expect.poll(() => release !== undefined).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    release();
+    expect(await p).toEqual({ lat: 39.8581, lng: -4.0226 });
+  });
+
+  it('a cached address answers at once, even while the queue is busy', async () => {
+    cache.geo.set('Plaza Mayor, Madrid', { address: 'Plaza Mayor, Madrid', latitude: 40.4155, longitude: -3.7074, lastUpdated: new Date() });
+    const { geo } = service({ sleep: () => new Promise<void>(() => undefined) });
+    void geo.geocode('Toledo'); // its pause never ends: the queue stays blocked
+    await expect.poll(async () => (await nominatim.requests()).length).toBe(1);
+    expect(await geo.geocode(' Plaza Mayor, Madrid')).toEqual({ lat: 40.4155, lng: -3.7074 });
+    expect(await nominatim.requests()).toHaveLength(1);
+  });
+});
+
+describe('failures never reach the caller', () => {
+  it.each<{ mode: FailMode; logged: boolean }>([
+    { mode: 500, logged: false },
+    { mode: 429, logged: false },
+    { mode: 'empty', logged: false },
+    { mode: 'nullCells', logged: false },
+    { mode: 'hang', logged: true },
+    { mode: 'badJson', logged: true },
+    { mode: 'notOk', logged: true },
+  ])('lookup answered with $mode: none, nothing cached', async ({ mode, logged }) => {
+    await nominatim.failNext({ mode, times: 3 });
+    const { geo, sleeps } = service();
+    expect(await geo.geocode('Getafe, Madrid')).toBeNull();
+    expect(await qs()).toEqual(['Getafe, Madrid', 'Getafe, Madrid, España', 'Getafe']);
+    expect(cache.geo.size).toBe(0);
+    const lines = debugLogLines().filter((l) => l.startsWith('Error en geocode network ('));
+    // An answer without a hit pauses 1 s before the next candidate; an error goes on at once.
+    expect(lines.map((l) => l.slice(0, l.indexOf(')') + 1))).toEqual(
+      logged ? ['Error en geocode network (Getafe, Madrid)', 'Error en geocode network (Getafe, Madrid, España)', 'Error en geocode network (Getafe)'] : [],
+    );
+    expect(sleeps).toEqual(logged ? [1200] : [1000, 1000, 1000, 1200]);
+  });
+
+  it('a failed cache read is logged and the network answers', async () => {
+    cache.fail('getGeocodedLocation');
+    const { geo } = service();
+    expect(await geo.geocode('Toledo')).toEqual({ lat: 39.8581, lng: -4.0226 });
+    expect(debugLogLines().some((l) => l.startsWith('Error leyendo la caché de geocodificación: '))).toBe(true);
+  });
+
+  it('a hit whose cache write fails is still returned, and the failure is logged', async () => {
+    cache.fail('saveGeocodedLocation');
+    const { geo } = service();
+    expect(await geo.geocode('Toledo')).toEqual({ lat: 39.8581, lng: -4.0226 });
+    expect(await qs()).toEqual(['Toledo']);
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Error guardando geocode en caché \(Toledo\): Error: saveGeocodedLocation falló/)]);
+  });
+
+  it('a connection refused gives none', async () => {
+    const { geo } = service({ baseUrl: 'http://127.0.0.1:9' });
+    expect(await geo.geocode('Toledo')).toBeNull();
+    expect(debugLogLines()).toHaveLength(2);
+  });
+});
+
+describe('suggestions', () => {
+  it('sends the text with ", España" and the exact parameters, and trims ", España" from the names', async () => {
+    const { geo, sleeps } = service();
+    const out = await geo.searchSuggestions('  Alcalá ');
+    const [req] = await nominatim.requests();
+    expect(req!.search).toBe('?q=Alcal%C3%A1%2C+Espa%C3%B1a&format=json&limit=5&countrycodes=es&addressdetails=1&email=pruebas%40taxivontra.test');
+    expect(req!.headers['accept-language']).toBe('es');
+    expect(out).toEqual([
+      'Plaza de Cervantes, Casco Histórico, Alcalá de Henares, Comunidad de Madrid, 28801',
+      'Calle Mayor, Casco Histórico, Alcalá de Henares, Comunidad de Madrid, 28801',
+    ]);
+    expect(sleeps).toEqual([]);
+  });
+
+  it.each(['', 'ab', '  ab  '])('%j is too short: no request', async (text) => {
+    const { geo } = service();
+    expect(await geo.searchSuggestions(text)).toEqual([]);
+    expect(await nominatim.requests()).toEqual([]);
+  });
+
+  it('removes ", España" anywhere and keeps at most five, in the answer order', async () => {
+    const names = ['Uno, España', 'Dos, España, Madrid', ' Tres ', 'Cuatro', 'Cinco, España', 'Seis', 'Siete'];
+    const { geo } = service({
+      fetch: async () => Response.json(names.map((display_name) => ({ display_name }))),
+    });
+    expect(await geo.searchSuggestions('abc')).toEqual(['Uno', 'Dos, Madrid', 'Tres', 'Cuatro', 'Cinco']);
+  });
+
+  it.each<FailMode>([500, 429, 'hang', 'badJson', 'notOk', 'empty'])('answered with %s: an empty list, nothing logged', async (mode) => {
+    await nominatim.failNext({ mode });
+    const { geo } = service();
+    expect(await geo.searchSuggestions('Madrid')).toEqual([]);
+    expect(debugLogLines()).toEqual([]);
+  });
+
+  it('an object without a text display_name gives an empty list', async () => {
+    const { geo } = service({ fetch: async () => Response.json([{ display_name: 'Madrid' }, { display_name: 7 }]) });
+    expect(await geo.searchSuggestions('Madrid')).toEqual([]);
+  });
+});
+
+describe('charset of the answer', () => {
+  const latin1 = (text: string) => Uint8Array.from(Array.from(text, (c) => c.charCodeAt(0)));
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const body = '[{"display_name":"Alcalá de Henares, España"}]';
+
+  it.each([
+    { type: 'application/json; charset=ISO-8859-1', bytes: latin1(body) },
+    { type: 'application/json; charset="utf-8"', bytes: utf8(body) },
+    { type: 'application/json', bytes: utf8(body) },
+    { type: 'text/plain', bytes: latin1(body) },
+    { type: 'text/html; charset=windows-1252', bytes: latin1(body) },
+  ])('$type', async ({ type, bytes }) => {
+    const { geo } = service({
+      fetch: async () => new Response(bytes, { status: 200, headers: { 'Content-Type': type } }),
+    });
+    expect(await geo.searchSuggestions('Alcalá')).toEqual(['Alcalá de Henares']);
+  });
+});

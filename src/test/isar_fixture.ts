@@ -1,0 +1,30 @@
+// Shared set-up of the storage tests: a service on a fresh fake-IndexedDB database and a fixed clock.
+import 'fake-indexeddb/auto';
+import { afterEach } from 'vitest';
+import { IsarService } from '../services/isar_service';
+import { clock } from '../services/clock';
+
+const realNow = clock.now;
+let counter = 0;
+
+afterEach(() => {
+  clock.now = realNow;
+});
+
+/** An opened service on a database no other test uses. */
+export async function freshService(): Promise<IsarService> {
+  counter += 1;
+  const svc = new IsarService(`test_db_${counter}_${Date.now()}`);
+  await svc.init();
+  return svc;
+}
+
+/** Makes `clock.now()` return this local time. */
+export function setNow(d: Date): void {
+  clock.now = () => new Date(d.getTime());
+}
+
+/** A local date-time: month 1 to 12, optional milliseconds. */
+export function at(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  return new Date(y, mo - 1, d, h, mi, s, ms);
+}
