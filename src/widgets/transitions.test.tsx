@@ -70,4 +70,20 @@ describe('page stack', () => {
     act(() => popPage());
     expect(screen.getByText('principal 1')).toBeTruthy();
   });
+
+  it('keeps the root when a reload left the history deeper than the stack', async () => {
+    window.history.pushState({ tvDepth: 5 }, '');
+    render(<NavigatorHost root={<Counter name="raíz" />} />);
+    let page: Promise<unknown> | undefined;
+    act(() => {
+      page = push(<Counter name="hoja" />);
+    });
+    act(() => window.history.back());
+    await expect(page).resolves.toBeUndefined();
+    await gone('hoja 0');
+    // Back again lands on an entry of the earlier session: nothing of this stack closes.
+    act(() => window.history.back());
+    await new Promise((ok) => setTimeout(ok, PAGE_TRANSITION_MS + 100));
+    expect(screen.getByText('raíz 0')).toBeTruthy();
+  });
 });

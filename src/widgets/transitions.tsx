@@ -192,7 +192,8 @@ export function NavigatorHost({ root }: { root: PageBuilder }) {
     const live = () => stackRef.current.filter((e) => e.phase !== 'leaving');
     const closeAbove = (depth: number, result: unknown) => {
       // Closes, top first, every open page whose history entry lies above `depth`.
-      const closing = live().filter((e) => e.depth > depth);
+      // The root never closes, even when a reload left the history deeper than this stack.
+      const closing = live().filter((e) => e.depth > Math.max(0, depth));
       if (closing.length === 0) return;
       for (const e of closing.reverse()) e.resolve(result);
       const keys = new Set(closing.map((e) => e.key));
