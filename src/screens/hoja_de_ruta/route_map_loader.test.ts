@@ -72,7 +72,7 @@ describe('route map loading', () => {
     const { polyline } = h.estado();
     expect(polyline.puntos).toHaveLength(26 + 3 - 1);
     expect(polyline.piezas.map((x) => x.recta)).toEqual([false, false]);
-    expect(h.progresos).toEqual([...Array.from({ length: 26 }, (_, k) => ((k + 1) / 26) * 0.5), 0.5, 0.75, 1, 1]);
+    expect(h.progresos).toEqual([0, ...Array.from({ length: 26 }, (_, k) => ((k + 1) / 26) * 0.5), 0.5, 0.75, 1, 1]);
     expect(h.estado()).toMatchObject({ cargandoGeo: false, cargandoRuta: false });
   });
 
