@@ -171,6 +171,8 @@ export const ESTILOS_MAPA = {
     lineHeight: '16px',
     textAlign: 'center',
     fontFamily: 'inherit',
+    // Leaflet's stylesheet lifts every SVG in the map pane to z-index 200.
+    zIndex: 201,
   },
   '.rm-numero-largo': { fontSize: 8 },
   '[data-seleccionado="true"] .rm-halo': { opacity: 0.2 },

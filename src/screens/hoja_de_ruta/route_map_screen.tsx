@@ -19,7 +19,6 @@ import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HomeIcon from '@mui/icons-material/Home';
-import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PlaceIcon from '@mui/icons-material/Place';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -370,7 +369,6 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
             fullWidth
             variant="contained"
             disableElevation={false}
-            startIcon={pendientes > 0 ? <NavigationIcon /> : undefined}
             disabled={pendientes === 0}
             onClick={navegar}
             sx={{
@@ -379,7 +377,8 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
               bgcolor: ACCENT,
               color: '#FFFFFF',
               fontWeight: 700,
-              fontSize: 16,
+              fontSize: 15,
+              lineHeight: 1.2,
               textTransform: 'none',
               '&:hover': { bgcolor: '#FFB300' },
               '&.Mui-disabled': { bgcolor: ACCENT, color: '#FFFFFF', opacity: 0.6 },
