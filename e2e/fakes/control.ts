@@ -20,6 +20,7 @@ export interface FailRule {
   path?: string;
 }
 
+/** A request the fake received; CORS preflights are recorded too, with method "OPTIONS". */
 export interface RecordedRequest {
   method: string;
   path: string;

@@ -49,24 +49,24 @@ function commonFault(fault: FailMode | undefined): Answer | 'hang' | undefined {
   return undefined;
 }
 
+function preflight(req: IncomingMessage, res: ServerResponse) {
+  res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*' });
+  res.end();
+}
+
 function startServer(port: number, handler: Handler): Promise<{ server: Server; url: string }> {
   const state: FakeState = { requests: [], maxConcurrent: 0 };
   let rules: FailRule[] = [];
   let latencyMs = 0;
   let inFlight = 0;
+  // Requests from before a reset do not count towards the concurrency seen after it.
+  let generation = 0;
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS,
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
-      });
-      res.end();
-      return;
-    }
     if (url.pathname.startsWith('/__fake/')) {
-      control(req, res, url.pathname.slice('/__fake/'.length));
+      if (req.method === 'OPTIONS') preflight(req, res);
+      else control(req, res, url.pathname.slice('/__fake/'.length));
       return;
     }
     const rec: RecordedRequest = {
@@ -78,9 +78,16 @@ function startServer(port: number, handler: Handler): Promise<{ server: Server; 
       at: Date.now(),
     };
     state.requests.push(rec);
+    if (req.method === 'OPTIONS') {
+      preflight(req, res);
+      return;
+    }
+    const gen = generation;
     inFlight += 1;
     state.maxConcurrent = Math.max(state.maxConcurrent, inFlight);
-    res.on('close', () => (inFlight -= 1));
+    res.on('close', () => {
+      if (gen === generation) inFlight -= 1;
+    });
 
     const rule = rules.find((r) => r.times > 0 && (!r.path || url.pathname.startsWith(r.path)));
     if (rule) rule.times -= 1;
@@ -115,7 +122,9 @@ function startServer(port: number, handler: Handler): Promise<{ server: Server; 
         rules = [];
         latencyMs = 0;
         state.requests = [];
-        state.maxConcurrent = inFlight;
+        generation += 1;
+        inFlight = 0;
+        state.maxConcurrent = 0;
       } else if (what === 'state') {
         out = state;
       } else {

@@ -5,7 +5,7 @@ const MAX_LINES = 500;
 export function debugLog(line: string): void {
   lines.push(line);
   if (lines.length > MAX_LINES) lines.shift();
-  if (import.meta.env?.DEV) console.debug(line);
+  if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.debug(line);
 }
 
 export function debugLogLines(): readonly string[] {

@@ -7,6 +7,7 @@ import { DisponibilidadVehiculoService, VALIDACION_DISPONIBLE } from './disponib
 import type { GeocodingService } from './geocoding_service';
 import { IsarService } from './isar_service';
 import type { RoutingService } from './routing_service';
+import { freshService } from '../test/isar_fixture';
 
 const VEH = 7;
 const DIA = new Date(2026, 6, 15, 9, 30); // any time of the day: only its date counts
@@ -22,7 +23,6 @@ const PLACES: Record<string, LatLng> = {
   'Plaza Mayor, Madrid': latLng(40.4155, -3.7074),
 };
 
-let dbCount = 0;
 let isar: IsarService;
 let geoAsked: string[];
 let roadSeconds: number;
@@ -42,8 +42,7 @@ const routing = {
 } as unknown as RoutingService;
 
 beforeEach(async () => {
-  isar = new IsarService(`disponibilidad_${++dbCount}`);
-  await isar.init();
+  isar = await freshService();
   geoAsked = [];
   roadSeconds = 0;
   routingFails = false;

@@ -25,17 +25,35 @@ export async function recordsById<K extends TableName>(
   return out;
 }
 
+/** Ids this close together are read with one range query (the few between are filtered out). */
+const RUN_GAP = 4;
+
+/** Sorted ids grouped into [first, last] runs whose neighbours lie at most RUN_GAP apart. */
+export function idRuns(ids: Iterable<number>): [number, number][] {
+  const runs: [number, number][] = [];
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last && id - last[1] <= RUN_GAP) last[1] = id;
+    else runs.push([id, id]);
+  }
+  return runs;
+}
+
 /**
- * The legs of each trip, in id order. One equality query per trip, issued together: an index
- * lookup per trip keeps the cost proportional to the trips asked for, not to the table.
+ * The legs of each trip, in id order. Trips whose ids lie close together (as a day's trips
+ * usually do) share one range query; the others get one equality query each, all issued
+ * together, so the cost follows the trips asked for, not the size of the table.
  */
 export async function legsOfTrips(db: TaxiDb, tripIds: number[]): Promise<Map<number, TramoViaje[]>> {
-  const ids = [...new Set(tripIds)];
-  const lists = await Promise.all(ids.map((id) => db.tramoViajes.where('viajeId').equals(id).toArray()));
-  const out = new Map<number, TramoViaje[]>();
-  ids.forEach((id, i) => {
-    out.set(id, (lists[i] ?? []).map((r) => db.read('tramoViajes', r)).sort(byId));
-  });
+  const ids = [...new Set(tripIds)].sort((a, b) => a - b);
+  const lists = await Promise.all(
+    idRuns(ids).map(([lo, hi]) =>
+      lo === hi ? db.tramoViajes.where('viajeId').equals(lo).toArray() : db.tramoViajes.where('viajeId').between(lo, hi, true, true).toArray(),
+    ),
+  );
+  const out = new Map<number, TramoViaje[]>(ids.map((id) => [id, []]));
+  for (const row of lists.flat()) out.get(row.viajeId as number)?.push(db.read('tramoViajes', row));
+  for (const legs of out.values()) legs.sort(byId);
   return out;
 }
 

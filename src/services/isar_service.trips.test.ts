@@ -124,6 +124,51 @@ describe('month reads', () => {
   });
 });
 
+describe('month read-ahead', () => {
+  async function june(svc: IsarService) {
+    const cli = newCliente({ nombre: 'ana', telefono: '600' });
+    await svc.saveCliente(cli);
+    await tripOn(svc, at(2024, 6, 3, 9), {}, [newTramoViaje({ clienteId: cli.id })]);
+    await tripOn(svc, at(2024, 6, 3, 7), {}, [newTramoViaje(), newTramoViaje()]);
+    await tripOn(svc, at(2024, 6, 20, 9));
+    await svc.getOrCreateDia(at(2024, 6, 25));
+    return cli;
+  }
+
+  const monthRead = async (svc: IsarService) => {
+    const dias = await svc.getDiasEnMes(2024, 6);
+    return Promise.all(dias.map((d) => svc.getViajesDelDia(d)));
+  };
+
+  it('gives the same trips as reading each day alone, as fresh objects every time', async () => {
+    const svc = await freshService();
+    await june(svc);
+    // Days read one by one, with no month read ahead of them.
+    const direct = [];
+    for (const fecha of [at(2024, 6, 3), at(2024, 6, 20), at(2024, 6, 25)]) direct.push(await svc.getViajesDelDia(await svc.getOrCreateDia(fecha)));
+    const ahead = await monthRead(svc);
+    expect(ahead).toEqual(direct);
+    ahead[0]![0]!.tramos!.push(newTramoViaje());
+    ahead[0]![0]!.notas = 'cambiado';
+    const again = await monthRead(svc);
+    expect(again).toEqual(direct);
+  });
+
+  it('is not used once anything was written, directly or through the service', async () => {
+    const svc = await freshService();
+    const cli = await june(svc);
+    const dias = await svc.getDiasEnMes(2024, 6);
+    const leg = (await svc.database.tramoViajes.where('clienteId').equals(cli.id!).first())!;
+    await svc.database.tramoViajes.put({ ...leg, notas: 'directo' });
+    const first = await svc.getViajesDelDia(dias[0]!);
+    expect(first[1]!.tramos![0]!.notas).toBe('directo');
+
+    const dias2 = await svc.getDiasEnMes(2024, 6);
+    await svc.deleteCliente(cli.id!);
+    expect((await svc.getViajesDelDia(dias2[0]!))[1]!.tramos![0]!.cliente).toBeNull();
+  });
+});
+
 describe('saveViaje', () => {
   it('stores a new trip with new legs, writing the ids back', async () => {
     const svc = await freshService();

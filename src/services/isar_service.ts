@@ -25,7 +25,7 @@ import {
 import { debugLog } from './debug_log';
 import { clock } from './clock';
 import { rangoDia, rangoMes, type RangoFechas } from '../utils/date_ranges';
-import { byDateThenId, byId, legsOfTrips, loadLegLinks, loadTripLinks, recordsById } from './isar_links';
+import { byDateThenId, byId, idRuns, legsOfTrips, loadLegLinks, loadTripLinks, recordsById } from './isar_links';
 
 export type Row = Record<string, unknown> & { id?: number };
 
@@ -59,9 +59,29 @@ export class TaxiDb extends Dexie {
   routePolylineCaches!: Table<Row, number>;
   hojaDeRutas!: Table<Row, number>;
 
+  /** Bumped by every write through this handle (the storage service's and direct ones alike). */
+  writeVersion = 0;
+
   constructor(name = DB_NAME) {
     super(name);
     this.version(1).stores(DEXIE_STORES_V1);
+    this.use({
+      stack: 'dbcore',
+      name: 'writeVersion',
+      create: (down) => ({
+        ...down,
+        table: (tableName) => {
+          const table = down.table(tableName);
+          return {
+            ...table,
+            mutate: (req) => {
+              this.writeVersion += 1;
+              return table.mutate(req);
+            },
+          };
+        },
+      }),
+    });
   }
 
   /** Reads a row into a record by the model's read rules. */
@@ -98,6 +118,8 @@ export class IsarService {
   private _db: TaxiDb | undefined;
   initialized = false;
   private _initPromise: Promise<void> | undefined;
+  /** The last month's trips read ahead by `getDiasEnMes`, with the write version they reflect. */
+  private _monthTrips: { version: number; dayIds: Set<number>; byDay: Promise<Map<number, Viaje[]> | undefined> } | undefined;
 
   constructor(private readonly _dbName: string = DB_NAME) {}
 
@@ -179,20 +201,48 @@ export class IsarService {
   async getViajesDelDia(dia: DiaLaboral): Promise<Viaje[]> {
     const diaId = requireId(dia, 'getViajesDelDia: el día no está guardado');
     const db = this.database;
+    const month = this._monthTrips;
+    if (month && month.dayIds.has(diaId) && month.version === db.writeVersion) {
+      const byDay = await month.byDay;
+      // Served only when nothing was written since the month was read.
+      if (byDay && month.version === db.writeVersion) return structuredClone(byDay.get(diaId) ?? []);
+    }
+    return (await this._readDays([diaId])).get(diaId) ?? [];
+  }
+
+  /** Trips of the given days, grouped by day, hydrated as `getViajesDelDia` returns them. */
+  private async _readDays(dayIds: number[]): Promise<Map<number, Viaje[]>> {
+    const db = this.database;
     return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos], async () => {
-      const rows = await db.viajes.where('diaLaboralId').equals(diaId).toArray();
+      const wanted = new Set(dayIds);
+      const rows = (await Promise.all(idRuns(dayIds).map(([lo, hi]) => db.viajes.where('diaLaboralId').between(lo, hi, true, true).toArray())))
+        .flat()
+        .filter((r) => wanted.has(r.diaLaboralId as number));
       const trips = rows.map((r) => db.read('viajes', r)).sort(byDateThenId((v) => v.fechaHoraSalida));
       await loadTripLinks(db, trips, { tramos: { cliente: true, proveedor: true }, vehiculo: true });
-      return trips;
+      const out = new Map<number, Viaje[]>(dayIds.map((id) => [id, []]));
+      for (const t of trips) out.get(t.diaLaboralId!)?.push(t);
+      return out;
     });
   }
 
-  /** The month's working days by date, days without trips included. */
+  /**
+   * The month's working days by date, days without trips included. Also starts reading the trips
+   * of those days in one batch, since the calendar asks for each day's trips next; the batch
+   * serves those calls only while nothing has been written since.
+   */
   async getDiasEnMes(year: number, month: number): Promise<DiaLaboral[]> {
     const db = this.database;
     const { desde, hasta } = rangoMes(year, month);
     const rows = await db.diaLaborals.where('fecha').between(desde, hasta, true, false).toArray();
-    return rows.map((r) => db.read('diaLaborals', r)).sort(byDateThenId((d) => d.fecha));
+    const dias = rows.map((r) => db.read('diaLaborals', r)).sort(byDateThenId((d) => d.fecha));
+    const dayIds = dias.map((d) => d.id!);
+    this._monthTrips = {
+      version: db.writeVersion,
+      dayIds: new Set(dayIds),
+      byDay: this._readDays(dayIds).catch(() => undefined),
+    };
+    return dias;
   }
 
   /** Every vehicle's expenses dated in the month, in id order. */

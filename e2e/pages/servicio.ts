@@ -1,0 +1,98 @@
+import type { Locator, Page } from 'playwright-core';
+
+// Page model of the "Nuevo Servicio" page, with the seeding it needs: a settings record with a
+// base and one active vehicle, written straight into the app's IndexedDB.
+
+const DB_NAME = 'taxi_vontra_db';
+
+export interface SeedServicio {
+  base?: string;
+  vehiculo?: string;
+}
+
+/**
+ * Skips the onboarding and stores the base and an active vehicle, then reloads. Call once the app
+ * has opened its database (the first screen is shown).
+ */
+export async function seedServicio(page: Page, seed: SeedServicio): Promise<void> {
+  await page.evaluate(
+    async ({ dbName, base, vehiculo }) => {
+      localStorage.setItem('tv.hasSeenOnboarding', 'true');
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const req = indexedDB.open(dbName);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => ko(req.error);
+      });
+      const tx = db.transaction(['preferencias', 'vehiculos'], 'readwrite');
+      tx.objectStore('preferencias').put({
+        id: 1,
+        ubicacionBase: base,
+        inyectarInicioFinAuto: false,
+        margenBaseMinutos: 30,
+        radioGeovallaMetros: 150,
+        intervaloGpsSegundos: 10,
+        tarifaBase: 3,
+        tarifaPorKm: 1.2,
+        tarifaPorMinuto: 0.25,
+        suplementoNocturno: 0,
+        suplementoFestivo: 0,
+        importeMinimo: 5,
+      });
+      if (vehiculo) {
+        tx.objectStore('vehiculos').put({
+          nombre: vehiculo,
+          matricula: '1234ABC',
+          plazas: 4,
+          tipoVehiculo: 'turismo',
+          activo: true,
+        });
+      }
+      await new Promise<void>((ok, ko) => {
+        tx.oncomplete = () => ok();
+        tx.onerror = () => ko(tx.error);
+      });
+      db.close();
+    },
+    { dbName: DB_NAME, base: seed.base, vehiculo: seed.vehiculo },
+  );
+  await page.reload();
+}
+
+export class ServicioPage {
+  constructor(readonly page: Page) {}
+
+  get titulo(): Locator {
+    return this.page.getByRole('heading', { name: 'Nuevo Servicio' });
+  }
+  get recogida(): Locator {
+    return this.page.getByLabel('Punto de recogida *');
+  }
+  get destino(): Locator {
+    return this.page.getByLabel('Destino final *');
+  }
+  get precio(): Locator {
+    return this.page.getByLabel('Precio *');
+  }
+  get distancia(): Locator {
+    return this.page.getByText(/^Distancia: \d+\.\d km \| Tiempo est\.: \d+ min$/);
+  }
+  get guardar(): Locator {
+    return this.page.getByRole('button', { name: 'Guardar Servicio' });
+  }
+
+  parada(n: number): Locator {
+    return this.page.getByLabel(`Parada ${n}`, { exact: true });
+  }
+
+  /** Types an address and closes any suggestion list, keeping the text as typed. */
+  async escribirDireccion(campo: Locator, texto: string): Promise<void> {
+    await campo.fill(texto);
+    await campo.press('Escape');
+  }
+
+  async elegirVehiculo(nombre: string): Promise<void> {
+    await this.page.getByRole('button', { name: /^Vehículo:/ }).click();
+    await this.page.getByRole('button', { name: nombre }).click();
+    await this.page.getByRole('button', { name: `Vehículo: ${nombre}` }).waitFor();
+  }
+}

@@ -1,0 +1,387 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import HomeIcon from '@mui/icons-material/Home';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PlaceIcon from '@mui/icons-material/Place';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import type { Vehiculo } from '../../models/isar_models';
+import { parseDecimal } from '../../utils/format';
+import { TextController, useTextController } from '../../widgets/text_controller';
+import { showClienteSearch } from './cliente_search_dialog';
+import { AddressAutocompleteField } from './viaje_form_widgets';
+import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
+import { showMessage } from '../../widgets/messages';
+import { usePage } from '../../widgets/transitions';
+import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
+
+const RED = '#E11900';
+const AMBER = '#FFC107';
+const ORANGE = '#FF9800';
+
+function dosDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// --- Dialogs ----------------------------------------------------------------------------------
+
+function elegirHora(inicial: HoraDelDia): Promise<HoraDelDia | undefined> {
+  const valor = new Date(2000, 0, 1, inicial.hour, inicial.minute);
+  return showAppDialog<HoraDelDia>(
+    (close) => (
+      <StaticTimePicker
+        ampm={false}
+        defaultValue={valor}
+        displayStaticWrapperAs="mobile"
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        onCancel={() => close(undefined)}
+        onAccept={(v) => close(v && !Number.isNaN(v.getTime()) ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
+      />
+    ),
+    { maxWidth: 'xs' },
+  );
+}
+
+function elegirVehiculo(vehiculos: Vehiculo[]): Promise<Vehiculo | undefined> {
+  return showBottomSheet<Vehiculo>((close) => (
+    <Box sx={{ pb: 2 }} role="dialog" aria-label="Seleccionar vehículo">
+      <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>Seleccionar vehículo</Typography>
+      <List sx={{ overflowY: 'auto' }}>
+        {vehiculos.map((v) => (
+          <ListItemButton key={v.id} onClick={() => close(v)} sx={{ px: 3 }}>
+            <ListItemIcon>
+              <DirectionsCarIcon />
+            </ListItemIcon>
+            <ListItemText primary={v.nombre} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  ));
+}
+
+// --- Pieces of the page -----------------------------------------------------------------------
+
+function TarjetaSeleccion({
+  caption,
+  value,
+  placeholder,
+  flex,
+  onClick,
+  borderColor,
+}: {
+  caption: string;
+  value: string | null;
+  placeholder?: string;
+  flex: number;
+  onClick: () => void;
+  borderColor?: string;
+}) {
+  const vacio = value === null;
+  return (
+    <Card sx={{ flex, minWidth: 0, borderRadius: 4, ...(borderColor ? { borderColor } : {}) }}>
+      <CardActionArea onClick={onClick} sx={{ p: 2, height: '100%' }} aria-label={`${caption}: ${value ?? placeholder ?? ''}`}>
+        <Typography variant="caption" component="div">
+          {caption}
+        </Typography>
+        <Typography
+          noWrap
+          sx={{ fontWeight: 700, fontSize: 17, color: vacio && placeholder ? RED : 'text.primary' }}
+        >
+          {value ?? placeholder}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+interface FilaParada {
+  key: number;
+  texto: TextController;
+}
+
+export interface NuevoServicioScreenProps {
+  fecha: Date;
+}
+
+/** The "Nuevo Servicio" page: a discretionary service for one day. Closes with true once saved. */
+export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
+  const page = usePage();
+  const [ctrl, setCtrl] = useState(() => new NuevoServicioController(fecha));
+  useSyncExternalStore(ctrl.subscribe, ctrl.getVersion);
+
+  const recogida = useTextController();
+  const destino = useTextController();
+  const [paradas, setParadas] = useState<FilaParada[]>([]);
+  const [precio, setPrecio] = useState('');
+  const [notas, setNotas] = useState('');
+  const paradasRef = useRef(paradas);
+  paradasRef.current = paradas;
+  const precioRef = useRef(precio);
+  precioRef.current = precio;
+  const precioEditando = useRef(false);
+  const siguienteClave = useRef(1);
+  const montado = useRef(true);
+
+  // The price field must always show the price that counts: when it holds no number of the
+  // driver's, the computed price goes into it (once the driver is not in the middle of typing).
+  const rellenarPrecio = useCallback(
+    (aunqueEditando: boolean) => {
+      if (ctrl.precioManual !== null || ctrl.precioCalculado === null) return;
+      if (precioEditando.current && !aunqueEditando) return;
+      const texto = ctrl.precioCalculado.toFixed(2);
+      precioRef.current = texto;
+      setPrecio(texto);
+      ctrl.setPrecioManual(parseDecimal(texto) ?? null);
+    },
+    [ctrl],
+  );
+
+  useEffect(() => {
+    // Under StrictMode the first controller is disposed by the trial unmount: start a fresh one.
+    if (ctrl.disposed) {
+      setCtrl(new NuevoServicioController(fecha));
+      return undefined;
+    }
+    montado.current = true;
+    const off = ctrl.subscribe(() => rellenarPrecio(false));
+    return () => {
+      montado.current = false;
+      off();
+      ctrl.dispose();
+    };
+  }, [ctrl, fecha, rellenarPrecio]);
+
+  useEffect(() => {
+    const offs = [
+      recogida.subscribe(() => ctrl.setPuntoRecogida(recogida.text)),
+      destino.subscribe(() => ctrl.setDestinoFinal(destino.text)),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [ctrl, recogida, destino]);
+
+  const onPrecio = (texto: string) => {
+    precioRef.current = texto;
+    setPrecio(texto);
+    ctrl.setPrecioManual(parseDecimal(texto, { acceptComma: true }) ?? null);
+  };
+
+  const anadirParada = () => {
+    ctrl.agregarParada();
+    const key = siguienteClave.current++;
+    const texto = new TextController();
+    // Each row edits the stop at its current position, which moves when earlier rows go.
+    texto.subscribe(() => {
+      const index = paradasRef.current.findIndex((f) => f.key === key);
+      if (index >= 0) ctrl.actualizarParada(index, texto.text);
+    });
+    const filas = [...paradasRef.current, { key, texto }];
+    paradasRef.current = filas;
+    setParadas(filas);
+  };
+
+  const eliminarParada = (index: number) => {
+    ctrl.eliminarParada(index);
+    const filas = paradasRef.current.filter((_f, i) => i !== index);
+    paradasRef.current[index]?.texto.dispose();
+    paradasRef.current = filas;
+    setParadas(filas);
+  };
+
+  const onHora = async () => {
+    const hora = await elegirHora(ctrl.horaRecogida);
+    if (hora && montado.current) ctrl.setHoraRecogida(hora);
+  };
+
+  const onVehiculo = async () => {
+    if (ctrl.vehiculos.length === 0) return;
+    const v = await elegirVehiculo(ctrl.vehiculos);
+    if (v && montado.current) ctrl.seleccionarVehiculo(v);
+  };
+
+  const onCliente = async () => {
+    const c = await showClienteSearch();
+    if (c && montado.current) ctrl.seleccionarCliente(c);
+  };
+
+  const guardar = async () => {
+    rellenarPrecio(true);
+    const ok = await ctrl.guardar();
+    if (!montado.current) return;
+    if (ok) page.close(true);
+    else if (ctrl.error) showMessage(ctrl.error, 'error');
+  };
+
+  const aviso = ctrl.validacion;
+  const hayAviso = !!(aviso?.mensajeConflicto || aviso?.avisoGeo);
+  const hora = `${dosDigitos(ctrl.horaRecogida.hour)}:${dosDigitos(ctrl.horaRecogida.minute)}`;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Volver" onClick={() => page.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 22 }}>
+            Nuevo Servicio
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          sx={{ maxWidth: 760, mx: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TarjetaSeleccion caption="Hora" value={hora} flex={1} onClick={() => void onHora()} />
+            <TarjetaSeleccion
+              caption="Vehículo"
+              value={ctrl.vehiculo?.nombre ?? null}
+              placeholder="Seleccionar..."
+              flex={2}
+              borderColor={ctrl.vehiculo ? undefined : RED}
+              onClick={() => void onVehiculo()}
+            />
+          </Box>
+
+          {hayAviso && (
+            <Box
+              role="alert"
+              sx={{ border: `1px solid ${ORANGE}`, bgcolor: 'rgba(255, 152, 0, 0.1)', borderRadius: 3, p: 2 }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+                <WarningAmberIcon sx={{ color: ORANGE }} />
+                <Typography sx={{ fontWeight: 700, color: ORANGE }}>Aviso de disponibilidad</Typography>
+              </Box>
+              {aviso?.mensajeConflicto && (
+                <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line', mt: 0.5 }}>{aviso.mensajeConflicto}</Typography>
+              )}
+              {aviso?.avisoGeo && <Typography sx={{ fontSize: 13, mt: 0.5 }}>{aviso.avisoGeo}</Typography>}
+            </Box>
+          )}
+
+          <Card sx={{ p: 2, borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+              Ruta
+            </Typography>
+            {ctrl.tieneBase && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: 'text.secondary' }}>
+                <HomeIcon sx={{ fontSize: 16 }} />
+                <Typography variant="caption">Base: {ctrl.ubicacionBase}</Typography>
+              </Box>
+            )}
+            <AddressAutocompleteField controller={recogida} label="Punto de recogida *" icon={MyLocationIcon} />
+            {paradas.map((fila, i) => (
+              <Box key={fila.key} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <AddressAutocompleteField controller={fila.texto} label={`Parada ${i + 1}`} icon={PlaceIcon} />
+                </Box>
+                <IconButton aria-label={`Eliminar parada ${i + 1}`} onClick={() => eliminarParada(i)} sx={{ color: RED }}>
+                  <RemoveCircleIcon />
+                </IconButton>
+              </Box>
+            ))}
+            <Box>
+              <Button startIcon={<AddLocationAltIcon />} onClick={anadirParada} sx={{ color: 'text.primary' }}>
+                Añadir parada
+              </Button>
+            </Box>
+            <AddressAutocompleteField controller={destino} label="Destino final *" icon={LocationOnIcon} />
+            {ctrl.calculandoPrecio && (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <CircularProgress size={20} aria-label="Calculando precio" />
+              </Box>
+            )}
+            {ctrl.tarifa && !ctrl.calculandoPrecio && (
+              <>
+                <Divider />
+                <Typography variant="caption" data-testid="servicio-distancia">
+                  {`Distancia: ${ctrl.tarifa.distanciaKm.toFixed(1)} km | Tiempo est.: ${Math.ceil(ctrl.tarifa.duracionMin)} min`}
+                </Typography>
+              </>
+            )}
+          </Card>
+
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
+            <TarjetaSeleccion
+              caption="Cliente (Opcional)"
+              value={ctrl.clienteNombre}
+              placeholder="Seleccionar..."
+              flex={3}
+              onClick={() => void onCliente()}
+            />
+            <TextField
+              label="Precio *"
+              value={precio}
+              onChange={(e) => onPrecio(e.target.value)}
+              onFocus={() => {
+                precioEditando.current = true;
+              }}
+              onBlur={() => {
+                precioEditando.current = false;
+                rellenarPrecio(false);
+              }}
+              variant="filled"
+              sx={{ flex: 2, minWidth: 0 }}
+              slotProps={{
+                input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
+                htmlInput: { inputMode: 'decimal' },
+              }}
+            />
+          </Box>
+
+          <TextField
+            label="Notas (opcional)"
+            value={notas}
+            onChange={(e) => {
+              setNotas(e.target.value);
+              ctrl.notas = e.target.value;
+            }}
+            variant="filled"
+            multiline
+            maxRows={2}
+            fullWidth
+          />
+
+          <Button
+            onClick={() => void guardar()}
+            fullWidth
+            variant="contained"
+            disabled={ctrl.guardando}
+            aria-label={ctrl.guardando ? 'Guardando' : undefined}
+            aria-busy={ctrl.guardando || undefined}
+            sx={{
+              bgcolor: AMBER,
+              color: '#000',
+              fontWeight: 700,
+              '&:hover': { bgcolor: AMBER },
+              '&.Mui-disabled': { bgcolor: AMBER, opacity: 0.7 },
+            }}
+          >
+            {ctrl.guardando ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'Guardar Servicio'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

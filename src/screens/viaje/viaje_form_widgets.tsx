@@ -1,0 +1,227 @@
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import Autocomplete from '@mui/material/Autocomplete';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { SxProps } from '@mui/material/styles';
+import { ACCENT } from '../../theme/app_theme';
+import { sl } from '../../services/service_registry';
+import { GeocodingService } from '../../services/geocoding_service';
+import { useControllerText, type TextController } from '../../widgets/text_controller';
+import { useFieldError, type FieldValidator } from '../../widgets/form_scope';
+
+/** Quiet time after the last keystroke before the geocoder is asked (its usage policy forbids a request per key). */
+export const SUGGESTION_PAUSE_MS = 350;
+const MIN_CHARS = 3;
+const MAX_SUGGESTIONS = 5;
+
+function inputFill(theme: Theme): string {
+  const root = theme.components?.MuiFilledInput?.styleOverrides?.root;
+  const bg = root && typeof root === 'object' ? (root as { backgroundColor?: unknown }).backgroundColor : undefined;
+  return typeof bg === 'string' ? bg : theme.palette.action.hover;
+}
+
+/** What `_inputDec` gives: spread it into a `TextField`. */
+export interface InputDecoration {
+  label: string;
+  placeholder?: string;
+  variant: 'outlined';
+  fullWidth: true;
+  startAdornment: ReactNode;
+  endAdornment: ReactNode;
+  sx: SxProps<Theme>;
+}
+
+/**
+ * The decoration of the address field and of the client dialog's fields: filled, outlined with
+ * radius 12 in the divider colour, amber 1.5 px when focused.
+ */
+export function _inputDec(
+  theme: Theme,
+  label: string,
+  icon: ReactNode,
+  opts: { hint?: string; suffix?: ReactNode } = {},
+): InputDecoration {
+  return {
+    label,
+    placeholder: opts.hint,
+    variant: 'outlined',
+    fullWidth: true,
+    startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+    endAdornment: opts.suffix == null ? null : <InputAdornment position="end">{opts.suffix}</InputAdornment>,
+    sx: {
+      '& .MuiOutlinedInput-root': {
+        backgroundColor: inputFill(theme),
+        borderRadius: '12px',
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
+        '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT, borderWidth: 1.5 },
+      },
+      '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+    },
+  };
+}
+
+/** A plain text field with `_inputDec` applied; `slotProps` of the input are merged. */
+export function decoratedFieldProps(dec: InputDecoration) {
+  const { startAdornment, endAdornment, ...rest } = dec;
+  return { ...rest, slotProps: { input: { startAdornment, endAdornment } } };
+}
+
+interface Suggestion {
+  key: number;
+  label: string;
+}
+
+export interface AddressAutocompleteFieldProps {
+  /** The caller's text: always what the field shows, typed or chosen. */
+  controller: TextController;
+  label: string;
+  hint?: string;
+  icon: ComponentType<SvgIconProps>;
+  /** Run by the enclosing `FormScope` when the form validates. */
+  validator?: FieldValidator;
+}
+
+/**
+ * The address field with geocoder suggestions. The text lives in the caller's controller: each
+ * keystroke and each chosen suggestion is written there, and text the caller writes is shown.
+ */
+export function AddressAutocompleteField({ controller, label, hint, icon: Icon, validator }: AddressAutocompleteFieldProps) {
+  const theme = useTheme();
+  const text = useControllerText(controller);
+  const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
+  const [listOpen, setListOpen] = useState(false);
+  const error = useFieldError(validator, () => controller.text);
+
+  // Every text change takes a new number; an answer is applied only for the latest one.
+  const changeSeq = useRef(0);
+  const ownWrite = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const invalidate = () => {
+    changeSeq.current++;
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    setSuggestions([]);
+  };
+
+  // Text written by the caller is shown as it is; the list of an earlier text goes.
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (ownWrite.current) return;
+        invalidate();
+      }),
+    [controller],
+  );
+
+  useEffect(
+    () => () => {
+      changeSeq.current++;
+      clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const write = (value: string) => {
+    ownWrite.current = true;
+    try {
+      controller.text = value;
+    } finally {
+      ownWrite.current = false;
+    }
+  };
+
+  const onTyped = (value: string) => {
+    write(value);
+    invalidate();
+    if (value.length < MIN_CHARS) return;
+    const seq = changeSeq.current;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void (async () => {
+        let answer: string[];
+        try {
+          answer = await sl.get(GeocodingService).searchSuggestions(value);
+        } catch {
+          answer = [];
+        }
+        if (seq !== changeSeq.current) return;
+        setSuggestions(answer.slice(0, MAX_SUGGESTIONS).map((s, i) => ({ key: i, label: s })));
+      })();
+    }, SUGGESTION_PAUSE_MS);
+  };
+
+  const onChosen = (value: string) => {
+    write(value);
+    invalidate();
+    setListOpen(false);
+  };
+
+  const dec = _inputDec(theme, label, <Icon sx={{ fontSize: 18 }} />, { hint });
+  const { startAdornment, endAdornment: _none, ...decRest } = dec;
+
+  return (
+    <Autocomplete<Suggestion | string, false, true, true>
+      freeSolo
+      disableClearable
+      options={suggestions}
+      filterOptions={(x) => x}
+      getOptionLabel={(o) => (typeof o === 'string' ? o : o.label)}
+      getOptionKey={(o) => (typeof o === 'string' ? o : o.key)}
+      value={null as unknown as string}
+      inputValue={text}
+      open={listOpen && suggestions.length > 0}
+      onOpen={() => setListOpen(true)}
+      onClose={() => setListOpen(false)}
+      onInputChange={(_e, value, reason) => {
+        if (reason === 'input') onTyped(value);
+      }}
+      onChange={(_e, value, reason) => {
+        if (reason === 'selectOption' && value != null) onChosen(typeof value === 'string' ? value : value.label);
+      }}
+      renderOption={(props, option) => {
+        const { key, ...rest } = props;
+        return (
+          <li key={key} {...rest}>
+            {typeof option === 'string' ? option : option.label}
+          </li>
+        );
+      }}
+      slotProps={{
+        popper: {
+          placement: 'bottom-start',
+          modifiers: [{ name: 'flip', enabled: false }],
+        },
+        paper: {
+          elevation: 8,
+          sx: { borderRadius: '12px', maxWidth: 'calc(100vw - 80px)' },
+        },
+        listbox: {
+          sx: {
+            maxHeight: 250,
+            py: 0,
+            '& .MuiAutocomplete-option': { fontSize: 13, minHeight: 0, py: 1, px: 1.5 },
+            '& .MuiAutocomplete-option + .MuiAutocomplete-option': {
+              borderTop: `1px solid ${theme.palette.divider}`,
+            },
+          },
+        },
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          {...decRest}
+          error={error !== undefined}
+          helperText={error}
+          slotProps={{
+            ...params.slotProps,
+            input: { ...params.slotProps.input, startAdornment },
+          }}
+        />
+      )}
+    />
+  );
+}
