@@ -11,6 +11,7 @@ const a = (h: number, m = 0) => new Date(hoy.getFullYear(), hoy.getMonth(), hoy.
 
 async function abrirDia(viewport: ViewportName, ctx: TestContext) {
   const app = await openApp(viewport);
+  app.page.setDefaultTimeout(10000);
   await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
   await sembrarDia(app.page, {
     fecha: hoy,
@@ -48,7 +49,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
     await hoja.bloque(0).getByText('Subidas · Ida').waitFor();
     await hoja.bloque(1).getByText('Bajadas · Ida').waitFor();
     await hoja.bloque(0).getByText('0/2 paradas completadas').waitFor();
-    await hoja.bloque(0).getByRole('button', { name: '▶  Enviar a Google Maps' }).waitFor();
+    await hoja.bloque(0).getByRole('button', { name: /Enviar a Google Maps/ }).waitFor();
 
     // The timeline, timed by the fake router.
     await hoja.tabTimeline.click();

@@ -128,9 +128,10 @@ export class HojaDeRutaPage {
   async elegirHora(hour: number, minute: number): Promise<void> {
     const dialog = this.page.getByRole('dialog');
     await dialog.waitFor();
-    // The clock takes the keyboard: type into the focused listbox of hours, then of minutes.
-    await dialog.getByRole('option', { name: new RegExp(`^${hour} horas`) }).click();
-    await dialog.getByRole('option', { name: new RegExp(`^${minute} minutos`) }).click();
+    // The clock is a listbox of hours, then one of minutes. Its numbers let the pointer through to
+    // the dial, which reads the value from where it is pressed: press at each number's place.
+    await dialog.getByRole('option', { name: new RegExp(`^${hour} horas?$`) }).click({ force: true });
+    await dialog.getByRole('option', { name: new RegExp(`^${minute} minutos?$`) }).click({ force: true });
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await dialog.waitFor({ state: 'detached' });
   }
