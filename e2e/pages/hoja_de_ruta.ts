@@ -107,11 +107,16 @@ export class HojaDeRutaPage {
     return this.filas.nth(fila).getByTestId('hora-chip');
   }
 
-  /** Opens the day from the calendar's day list; false when this build has no calendar yet. */
+  /** The day's button in the calendar grid. */
+  static celda(page: Page, fecha: Date): Locator {
+    const name = formatEs(fecha, "EEEE, d 'de' MMMM 'de' yyyy");
+    return page.getByRole('grid').getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+  }
+
+  /** Opens the day from the calendar's day list; undefined when this build has no calendar yet. */
   static async desdeCalendario(page: Page, fecha: Date): Promise<HojaDeRutaPage | undefined> {
     await page.getByRole('button', { name: 'Viajes' }).first().waitFor();
-    const name = formatEs(fecha, "EEEE, d 'de' MMMM 'de' yyyy");
-    const dia = page.getByRole('grid').getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+    const dia = HojaDeRutaPage.celda(page, fecha);
     try {
       await dia.waitFor({ timeout: 3000 });
     } catch {
