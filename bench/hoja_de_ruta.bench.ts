@@ -4,7 +4,7 @@
 // indicator is gone): first opening (rebuilt and saved) and a reopening (restored and re-timed).
 import { afterAll, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from '../e2e/support/browser';
+import { closeBrowser, openApp, type ViewportName } from '../e2e/support/browser';
 import { HojaDeRutaPage, sembrarDia, type DiaSembrado } from '../e2e/pages/hoja_de_ruta';
 
 afterAll(closeBrowser);
@@ -62,19 +62,18 @@ async function abrirYMedir(page: Page): Promise<number> {
   return (await ms.jsonValue()) as number;
 }
 
-it('40-stop day: open, time and show the sheet', async (ctx) => {
+/** Five fresh profiles: each a first opening and a reopening of the day. */
+async function medir(viewport: ViewportName): Promise<{ primeras: number[]; reaperturas: number[] } | undefined> {
   const primeras: number[] = [];
   const reaperturas: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    const { page, context } = await openApp('phone');
+    const { page, context } = await openApp(viewport);
     await page.getByText('Bienvenido a TaxiVontra').waitFor();
     await sembrarDia(page, dia40());
     const primera = await HojaDeRutaPage.desdeCalendario(page, hoy);
     if (!primera) {
-      console.log('hoja_de_ruta bench: this build has no calendar day list yet; nothing measured');
       await context.close();
-      ctx.skip();
-      return;
+      return undefined;
     }
     await primera.bloque(0).waitFor();
     await primera.calculando.waitFor({ state: 'detached' });
@@ -99,9 +98,27 @@ it('40-stop day: open, time and show the sheet', async (ctx) => {
     reaperturas.push(await abrirYMedir(page));
     await context.close();
   }
-  console.log('\nRoute sheet, 40 stops, addresses cached (headless Chromium, phone viewport)');
-  console.table([
-    { case: 'first opening (rebuild, time, save)', 'median ms': Math.round(median(primeras)), runs: primeras.map(Math.round).join(' ') },
-    { case: 'reopening (restore, re-time, save)', 'median ms': Math.round(median(reaperturas)), runs: reaperturas.map(Math.round).join(' ') },
-  ]);
+  return { primeras, reaperturas };
+}
+
+it('40-stop day: open, time and show the sheet', async (ctx) => {
+  const filas = [];
+  for (const viewport of ['phone', 'tablet'] as const) {
+    const m = await medir(viewport);
+    if (!m) {
+      console.log('hoja_de_ruta bench: this build has no calendar day list yet; nothing measured');
+      ctx.skip();
+      return;
+    }
+    const fila = (caso: string, xs: number[]) => ({
+      viewport,
+      case: caso,
+      'median ms': Math.round(median(xs)),
+      runs: xs.map(Math.round).join(' '),
+    });
+    filas.push(fila('first opening (rebuild, time, save)', m.primeras), fila('reopening (restore, re-time, save)', m.reaperturas));
+  }
+  // On a phone the calendar first closes its day sheet, so that figure includes the sheet's exit.
+  console.log('\nRoute sheet, 40 stops, addresses cached (headless Chromium)');
+  console.table(filas);
 });

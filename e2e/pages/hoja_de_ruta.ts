@@ -109,8 +109,8 @@ export class HojaDeRutaPage {
 
   /** The day's button in the calendar grid. */
   static celda(page: Page, fecha: Date): Locator {
-    const name = formatEs(fecha, "EEEE, d 'de' MMMM 'de' yyyy");
-    return page.getByRole('grid').getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
+    const name = new RegExp(`^${formatEs(fecha, "d 'de' MMMM 'de' yyyy, EEEE")}(,|$)`);
+    return page.getByRole('grid').getByRole('gridcell', { name });
   }
 
   /** Opens the day from the calendar's day list; undefined when this build has no calendar yet. */
