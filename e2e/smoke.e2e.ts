@@ -1,12 +1,277 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
+import { APP_URL } from './support/ports';
+import { MainPage } from './pages/main_page';
+import { OnboardingPage } from './pages/onboarding_page';
 
 afterAll(closeBrowser);
 
-describe.each(Object.keys(VIEWPORTS) as ViewportName[])('first start (%s)', (viewport) => {
-  it('shows the onboarding on a fresh profile', async () => {
+const seenOnboarding = () => localStorage.setItem('tv.hasSeenOnboarding', 'true');
+
+async function background(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('start-up and shell (%s)', (viewport) => {
+  it('shows the onboarding on a fresh profile; "Omitir" opens the main screen, and so does every later start', async () => {
     const { page, errors, context } = await openApp(viewport);
-    await page.getByText('Bienvenido a TaxiVontra').waitFor();
+    const onboarding = new OnboardingPage(page);
+    await onboarding.welcome.waitFor();
+    await onboarding.skip.click();
+    const main = new MainPage(page);
+    await main.section('Viajes').waitFor();
+    expect(await main.selectedLabel()).toBe('Viajes');
+    await expect.poll(() => onboarding.welcome.count()).toBe(0);
+
+    await page.reload();
+    await main.section('Viajes').waitFor();
+    expect(await onboarding.welcome.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('labels the suppliers section "Proveedores" on the bar and "Proveed." on the rail', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.nav.waitFor();
+    const [shown, hidden] = viewport === 'phone' ? ['Proveedores', 'Proveed.'] : ['Proveed.', 'Proveedores'];
+    await main.destination(shown).waitFor();
+    expect(await main.destination(hidden).count()).toBe(0);
+    if (viewport === 'tablet') {
+      // The rail stands left of the pager; the bar lies under it.
+      const nav = await main.nav.boundingBox();
+      expect(nav?.x).toBe(0);
+      expect(nav?.height).toBe(VIEWPORTS.tablet.height);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('follows a swipe with the selection, and jumps straight to a chosen section', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.section('Viajes').waitFor();
+
+    await main.swipe('next');
+    await expect.poll(() => main.selectedLabel()).toBe('Flota');
+    await main.section('Flota').waitFor();
+    await main.swipe('previous');
+    await expect.poll(() => main.selectedLabel()).toBe('Viajes');
+
+    // From "Viajes" to "Clientes" without passing "Proveedores" on the way.
+    await main.destination('Clientes').click();
+    await main.section('Clientes').waitFor();
+    expect(await main.selectedLabel()).toBe('Clientes');
+    expect(await main.sectionCreated('Proveedores')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the dark theme across a reload', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.nav.waitFor();
+    expect(await background(page, 'body')).toBe('rgb(255, 255, 255)');
+    await page.evaluate(() => localStorage.setItem('tv.themeMode', JSON.stringify('dark')));
+    await page.reload();
+    await main.nav.waitFor();
+    await expect.poll(() => background(page, 'body')).toBe('rgb(0, 0, 0)');
+    await page.reload();
+    await main.nav.waitFor();
+    await expect.poll(() => background(page, 'body')).toBe('rgb(0, 0, 0)');
+    if (viewport === 'phone') expect(await background(page, 'nav[aria-label="Secciones"]')).toBe('rgb(17, 17, 17)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('onboarding', () => {
+  it('walks the four slides with the forward button and ends on the main screen', async () => {
+    const { page, errors, context } = await openApp('phone');
+    const onboarding = new OnboardingPage(page);
+    await onboarding.welcome.waitFor();
+    for (const title of ['Tu Flota Vehicular', 'Proveedores y Clientes', 'Todo listo']) {
+      expect(await onboarding.forwardLabel()).toBe('Siguiente');
+      await onboarding.forward.click();
+      await onboarding.heading(title).waitFor();
+    }
+    await expect.poll(() => onboarding.forwardLabel()).toBe('Empezar');
+    await onboarding.forward.click();
+    await new MainPage(page).section('Viajes').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('tv.hasSeenOnboarding'))).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('main screen across the breakpoint', () => {
+  it('keeps the selected section and its mounted view when the width crosses 720 px', async () => {
+    const { page, errors, context } = await openApp('phone', { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.destination('Clientes').click();
+    await main.section('Clientes').waitFor();
+    // Mark the live element: a remount would replace it.
+    await main.section('Clientes').evaluate((el) => el.setAttribute('data-marked', 'yes'));
+
+    for (const width of [721, 720, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => main.destination(width > 720 ? 'Proveed.' : 'Proveedores').count()).toBe(1);
+      expect(await main.selectedLabel()).toBe('Clientes');
+      expect(await main.section('Clientes').getAttribute('data-marked')).toBe('yes');
+      await main.section('Clientes').waitFor();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('database problems', () => {
+  it('shows a full-page error with a retry when IndexedDB is missing', async () => {
+    const { page, errors, context } = await openApp('phone', {
+      initScript: () => {
+        Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+      },
+    });
+    await page.getByRole('heading', { name: 'No se puede abrir la base de datos' }).waitFor();
+    await page.getByText(/IndexedDB no está disponible/).waitFor();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByRole('heading', { name: 'No se puede abrir la base de datos' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reports an open blocked by another tab, and opens once that tab lets go', async () => {
+    const { page, errors, context } = await openApp('phone', { path: 'overlay.html' });
+    // This tab holds an older version of the database and ignores requests to close it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((ok, fail) => {
+          const req = indexedDB.open('taxi_vontra_db', 1);
+          req.onsuccess = () => {
+            (window as unknown as { heldDb: IDBDatabase }).heldDb = req.result;
+            ok();
+          };
+          req.onerror = () => fail(req.error);
+        }),
+    );
+    const app = await context.newPage();
+    const appErrors: Error[] = [];
+    app.on('pageerror', (e) => appErrors.push(e));
+    await app.goto(APP_URL);
+    await app.getByText(/otra pestaña con una versión anterior/).waitFor();
+
+    await page.evaluate(() => (window as unknown as { heldDb: IDBDatabase }).heldDb.close());
+    await app.getByRole('button', { name: 'Reintentar' }).click();
+    await new OnboardingPage(app).welcome.waitFor();
+    expect([...errors, ...appErrors]).toEqual([]);
+    await context.close();
+  });
+
+  it('lets go of the database and asks for a reload when another tab opens a newer schema', async () => {
+    const { page, errors, context } = await openApp('phone', { initScript: seenOnboarding });
+    await new MainPage(page).nav.waitFor();
+    const other = await context.newPage();
+    await other.goto(new URL('overlay.html', APP_URL).toString());
+    // The upgrade goes through (not blocked), because this tab closes its connection.
+    const upgraded = await other.evaluate(
+      () =>
+        new Promise<number>((ok, fail) => {
+          const req = indexedDB.open('taxi_vontra_db', 1000);
+          req.onsuccess = () => {
+            const v = req.result.version;
+            req.result.close();
+            ok(v);
+          };
+          req.onerror = () => fail(req.error);
+          req.onblocked = () => fail(new Error('blocked'));
+        }),
+    );
+    expect(upgraded).toBe(1000);
+    await page.getByRole('heading', { name: 'Hay una versión nueva de TaxiVontra' }).waitFor();
+    await page.getByRole('button', { name: 'Recargar' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('caller card', () => {
+  const post = (page: Page, data: unknown) =>
+    page.evaluate((d) => {
+      const c = new BroadcastChannel('taxivontra-overlay');
+      c.postMessage({ type: 'data', data: d });
+      c.close();
+    }, data);
+
+  it('waits for data, shows each key-value map it receives and ignores anything else', async () => {
+    const { page, errors, context } = await openApp('phone', { path: 'overlay.html' });
+    await page.getByText('Obteniendo datos del cliente...').waitFor();
+    await page.getByRole('progressbar').waitFor();
+    const sender = await context.newPage();
+    await sender.goto(new URL('overlay.html', APP_URL).toString());
+
+    await post(sender, 'no soy un mapa');
+    await post(sender, ['tampoco']);
+    await post(sender, {
+      nombre: 'María López',
+      telefono: '600111222',
+      poblacion: 'Alcalá',
+      proveedor: 'Taxi Sur',
+      notas: 'Silla de bebé',
+    });
+    const card = page.getByRole('dialog', { name: 'Llamada de María López' });
+    await card.waitFor();
+    await card.getByText('📞 600111222').waitFor();
+    await card.getByText('Alcalá').waitFor();
+    await card.getByText('NOTAS / PREFERENCIAS').waitFor();
+
+    await post(sender, { telefono: '611', notas: 'Sin notas registradas' });
+    await page.getByRole('dialog', { name: 'Llamada de Cliente Desconocido' }).waitFor();
+    expect(await page.getByText('—', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('Sin proveedor').count()).toBe(1);
+    expect(await page.getByText('NOTAS / PREFERENCIAS').count()).toBe(0);
+    // The card opened no database in its own context.
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([]);
+
+    const width = await page.getByRole('dialog').evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBe(VIEWPORTS.phone.width - 32);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('installed app', () => {
+  it('opens offline once the service worker has cached it', async () => {
+    const { page, errors, context } = await openApp('phone', { serviceWorkers: 'allow', initScript: seenOnboarding });
+    await new MainPage(page).nav.waitFor();
+    // Installed: active, with the precached files in place.
+    await page.waitForFunction(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      if (reg?.active?.state !== 'activated') return false;
+      for (const name of await caches.keys()) if ((await (await caches.open(name)).keys()).length > 0) return true;
+      return false;
+    });
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href');
+      return href ? ((await (await fetch(href)).json()) as { name: string; icons: { sizes: string }[] }) : undefined;
+    });
+    expect(manifest?.name).toBe('TaxiVontra');
+    expect(manifest?.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+
+    // The page that installed the worker is not under it yet; the next load is.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          return page.evaluate(() => navigator.serviceWorker.controller !== null);
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await new MainPage(page).section('Viajes').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

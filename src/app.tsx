@@ -1,14 +1,14 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { esES as materialEsES } from '@mui/material/locale';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
-import { esES as materialEsES } from '@mui/material/locale';
-import { createTheme } from '@mui/material/styles';
 import { es } from 'date-fns/locale/es';
-import { buildTheme } from './theme/app_theme';
+import { AppTheme } from './theme/app_theme';
 import { NavigatorHost } from './widgets/transitions';
 import { MessageHost } from './widgets/messages';
 import { OverlayHost } from './widgets/dialogs';
@@ -17,6 +17,13 @@ import { MainScreen } from './screens/main/main_screen';
 import { OnboardingScreen } from './screens/onboarding/onboarding_screen';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';
+export const THEME_MODES: readonly ThemeModeName[] = ['system', 'light', 'dark'];
+
+/** The app's locale, then the other one it supports. */
+export const APP_LOCALE = 'es-ES';
+export const SUPPORTED_LOCALES = ['es-ES', 'en-US'] as const;
+
+const THEME_CHANGE_MS = 200;
 
 /** An observable value, one per execution context. */
 export class ValueNotifier<T> {
@@ -36,38 +43,83 @@ export class ValueNotifier<T> {
   };
 }
 
+/** The theme mode shown; the settings section sets it, `_loadTheme` sets it once at start. */
 export const themeNotifier = new ValueNotifier<ThemeModeName>('system');
 
-export async function loadThemeMode(): Promise<void> {
-  const prefs = await getPreferenceStore();
-  const stored = (await prefs.getString('themeMode')) ?? 'system';
-  const mode = (['system', 'light', 'dark'] as const).find((m) => m === stored) ?? 'system';
-  themeNotifier.value = mode;
+/** The mode named exactly by the stored text (letter case counts), else system. */
+export function themeModeFromName(name: string | undefined): ThemeModeName {
+  return THEME_MODES.find((m) => m === name) ?? 'system';
 }
 
-export function TaxiVontraApp({ showOnboarding }: { showOnboarding: boolean }) {
-  const mode = useSyncExternalStore(themeNotifier.subscribe, () => themeNotifier.value);
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const effective = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
-  const theme = useMemo(() => createTheme(buildTheme(effective), materialEsES, pickersEsES), [effective]);
+/** Reads the stored "themeMode" and applies it. */
+export async function _loadTheme(): Promise<void> {
+  const prefs = await getPreferenceStore();
+  themeNotifier.value = themeModeFromName(await prefs.getString('themeMode'));
+}
 
-  useEffect(() => {
-    void loadThemeMode();
-  }, []);
+/** Theme, locale and the app-level hosts, shared by the root view and the start-up pages. */
+export function AppShell({ children }: { children: ReactNode }) {
+  const mode = useSyncExternalStore(themeNotifier.subscribe, () => themeNotifier.value);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const effective = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
+  const theme = useMemo(
+    () => createTheme(effective === 'dark' ? AppTheme.darkTheme : AppTheme.theme, materialEsES, pickersEsES),
+    [effective],
+  );
+
+  // Colours cross-fade over 200 ms when the theme changes (not at the first paint).
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return undefined;
+    }
+    const html = document.documentElement;
+    html.classList.add('theme-changing');
+    const t = setTimeout(() => html.classList.remove('theme-changing'), THEME_CHANGE_MS);
+    return () => {
+      clearTimeout(t);
+      html.classList.remove('theme-changing');
+    };
+  }, [effective]);
 
   useEffect(() => {
     document.title = 'TaxiVontra';
-    document.documentElement.lang = 'es-ES';
+    document.documentElement.lang = APP_LOCALE;
   }, []);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
+      <GlobalStyles
+        styles={{
+          'html, body, #root': { height: '100%', overscrollBehavior: 'none' },
+          'html.theme-changing, html.theme-changing *': {
+            transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
+          },
+        }}
+      />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
-        <NavigatorHost root={showOnboarding ? <OnboardingScreen /> : <MainScreen />} />
-        <OverlayHost />
-        <MessageHost />
+        {children}
       </LocalizationProvider>
     </ThemeProvider>
   );
 }
+
+/** The root view: onboarding as home on a first run, the main screen otherwise. */
+export function TaxiVontraApp({ showOnboarding }: { showOnboarding: boolean }) {
+  useEffect(() => {
+    void _loadTheme().catch(() => {
+      // An unreadable preference leaves the system mode.
+    });
+  }, []);
+
+  return (
+    <AppShell>
+      <NavigatorHost root={showOnboarding ? <OnboardingScreen /> : <MainScreen />} />
+      <OverlayHost />
+      <MessageHost />
+    </AppShell>
+  );
+}
+TaxiVontraApp.themeNotifier = themeNotifier;

@@ -1,19 +1,60 @@
-import { createRoot } from 'react-dom/client';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 import { setupServiceLocator } from './services/service_locator';
+import { sl } from './services/service_registry';
+import { DatabaseOpenError, IsarService } from './services/isar_service';
 import { BackgroundCallService } from './services/background_call_service';
 import { getPreferenceStore } from './platform/preferences';
-import { TaxiVontraApp } from './app';
+import { registerServiceWorker } from './platform/service_worker';
+import { AppShell, TaxiVontraApp } from './app';
+import { DatabaseErrorScreen, NewerVersionScreen } from './screens/main/startup_screens';
 
-export async function main(): Promise<void> {
-  const rootEl = document.getElementById('root');
-  if (!rootEl) throw new Error('No #root element');
-  await setupServiceLocator();
+let root: Root | undefined;
+
+function show(node: ReactNode): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('No #root element');
+  root ??= createRoot(el);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+async function start(): Promise<void> {
+  try {
+    await setupServiceLocator();
+  } catch (e) {
+    const failure = e instanceof DatabaseOpenError ? e : new DatabaseOpenError('failed', e);
+    show(
+      <AppShell>
+        <DatabaseErrorScreen reason={failure.reason} detail={String(failure.cause ?? failure.message)} onRetry={start} />
+      </AppShell>,
+    );
+    return;
+  }
+  // Another tab moved to a newer schema and this one let go of the database: it cannot go on.
+  sl.get(IsarService).onVersionChange(() =>
+    show(
+      <AppShell>
+        <NewerVersionScreen onReload={() => window.location.reload()} />
+      </AppShell>,
+    ),
+  );
   BackgroundCallService.initialize();
-  const prefs = await getPreferenceStore();
-  const hasSeenOnboarding = (await prefs.getBool('hasSeenOnboarding')) === true;
-  createRoot(rootEl).render(<TaxiVontraApp showOnboarding={!hasSeenOnboarding} />);
+  let hasSeenOnboarding = false;
+  try {
+    const prefs = await getPreferenceStore();
+    hasSeenOnboarding = (await prefs.getBool('hasSeenOnboarding')) === true;
+  } catch {
+    // Unreadable preferences: start as on a first run.
+  }
+  show(<TaxiVontraApp showOnboarding={!hasSeenOnboarding} />);
+}
+
+/** The application's entry point. */
+export async function main(): Promise<void> {
+  registerServiceWorker();
+  await start();
 }

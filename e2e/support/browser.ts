@@ -12,7 +12,9 @@ let browser: Browser | undefined;
 export async function getBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Names other than the local host do not resolve: nothing reaches the internet, even where a
+    // test cannot use request routing (it bypasses service workers).
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return browser;
 }
@@ -32,7 +34,15 @@ export interface AppPage {
 /** A fresh profile at the given viewport, Madrid time, es-ES; nothing leaves 127.0.0.1. */
 export async function openApp(
   viewport: ViewportName,
-  opts: { path?: string; colorScheme?: 'light' | 'dark'; geolocation?: { latitude: number; longitude: number } } = {},
+  opts: {
+    path?: string;
+    colorScheme?: 'light' | 'dark';
+    geolocation?: { latitude: number; longitude: number };
+    /** The offline test lets the service worker install; every other test keeps it out. */
+    serviceWorkers?: 'allow' | 'block';
+    /** Runs in every document before the app's own scripts (seed storage, take APIs away). */
+    initScript?: () => void;
+  } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
   const context = await b.newContext({
@@ -41,14 +51,17 @@ export async function openApp(
     locale: 'es-ES',
     colorScheme: opts.colorScheme ?? 'light',
     hasTouch: viewport === 'phone',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
   });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
+  if (opts.serviceWorkers !== 'allow') {
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => route.abort(),
+    );
+  }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));

@@ -114,10 +114,33 @@ export function capitalizeWords(text: string): string {
     .join(' ');
 }
 
+/** Why the database could not be opened; the start-up page words its message from it. */
+export type DatabaseOpenFailure = 'unavailable' | 'blocked' | 'failed';
+
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly reason: DatabaseOpenFailure,
+    override readonly cause?: unknown,
+  ) {
+    super(reason === 'blocked' ? 'Apertura bloqueada por otra pestaña' : `No se pudo abrir la base de datos: ${String(cause)}`);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+function openFailure(e: unknown): DatabaseOpenError {
+  if (e instanceof DatabaseOpenError) return e;
+  const name = (e as { name?: unknown } | null)?.name;
+  // No IndexedDB at all, or one the browser refuses to this page (private modes, blocked storage).
+  const unavailable = name === 'MissingAPIError' || name === 'SecurityError' || name === 'InvalidStateError';
+  return new DatabaseOpenError(unavailable ? 'unavailable' : 'failed', e);
+}
+
 export class IsarService {
   private _db: TaxiDb | undefined;
   initialized = false;
   private _initPromise: Promise<void> | undefined;
+  private _closedByNewerVersion = false;
+  private readonly _versionChangeListeners = new Set<() => void>();
   /** The last month's trips read ahead by `getDiasEnMes`, with the write version they reflect. */
   private _monthTrips: { version: number; dayIds: Set<number>; byDay: Promise<Map<number, Viaje[]> | undefined> } | undefined;
 
@@ -138,9 +161,39 @@ export class IsarService {
     return this._initPromise;
   }
 
+  /**
+   * Called once when another tab opens a newer schema: this connection is closed by then, and the
+   * page must be reloaded to go on. Called at once when that already happened.
+   */
+  onVersionChange(listener: () => void): () => void {
+    if (this._closedByNewerVersion) listener();
+    this._versionChangeListeners.add(listener);
+    return () => this._versionChangeListeners.delete(listener);
+  }
+
   private async _open(): Promise<void> {
     const db = new TaxiDb(this._dbName);
-    await db.open();
+    // Another tab upgrades the schema: let it go ahead rather than block it, and never reopen here
+    // with the old declarations.
+    db.on('versionchange', () => {
+      db.close({ disableAutoOpen: true });
+      this._closedByNewerVersion = true;
+      for (const l of [...this._versionChangeListeners]) l();
+      return false;
+    });
+    // An older connection elsewhere holds the database and does not let go: fail instead of
+    // waiting without end.
+    let rejectBlocked: (e: Error) => void = () => {};
+    const blocked = new Promise<never>((_ok, reject) => {
+      rejectBlocked = reject;
+    });
+    db.on('blocked', () => rejectBlocked(new DatabaseOpenError('blocked')));
+    try {
+      await Promise.race([db.open(), blocked]);
+    } catch (e) {
+      db.close({ disableAutoOpen: true });
+      throw openFailure(e);
+    }
     this._db = db;
     this.initialized = true;
     this.limpiarCacheAntigua().catch((e: unknown) => debugLog(`Error en limpieza de caché: ${String(e)}`));

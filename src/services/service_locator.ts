@@ -11,8 +11,15 @@ import { TarifaService } from './tarifa_service';
 
 export { sl };
 
-/** Fills the registry in start-up order. Each dependency is looked up when its user is built. */
-export async function setupServiceLocator(registry: ServiceRegistry = sl): Promise<void> {
+/**
+ * Fills the registry in start-up order. Each dependency is looked up when its user is built. Runs
+ * once per registry: start-up and the call handler may both ask, even at the same moment.
+ */
+export function setupServiceLocator(registry: ServiceRegistry = sl): Promise<void> {
+  return registry.fillOnce(() => fill(registry));
+}
+
+async function fill(registry: ServiceRegistry): Promise<void> {
   const isar = new IsarService();
   await isar.init();
   registry.registerInstance(IsarService, isar);

@@ -8,6 +8,7 @@ type Entry = { kind: 'instance'; value: unknown } | { kind: 'factory'; make: () 
 
 export class ServiceRegistry {
   private readonly _entries = new Map<ServiceKey<unknown>, Entry>();
+  private _setup: Promise<void> | undefined;
 
   registerInstance<T>(key: ServiceKey<T>, value: T): void {
     this._entries.set(key, { kind: 'instance', value });
@@ -32,9 +33,22 @@ export class ServiceRegistry {
     return entry.value as T;
   }
 
+  /**
+   * Runs `fill` once for this registry: concurrent and later callers share its promise. A failed
+   * run is forgotten, so that a retry runs it again.
+   */
+  fillOnce(fill: () => Promise<void>): Promise<void> {
+    this._setup ??= fill().catch((e: unknown) => {
+      this._setup = undefined;
+      throw e;
+    });
+    return this._setup;
+  }
+
   /** Tests only: forget every entry. */
   reset(): void {
     this._entries.clear();
+    this._setup = undefined;
   }
 }
 

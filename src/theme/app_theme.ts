@@ -1,11 +1,16 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { TypographyStyle as CSSProperties } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 
-// The light and dark themes: amber accent, Poppins, flat cards with a thin outline.
+// The light and dark themes: amber accent, Poppins, flat cards with a thin outline. Built anew at
+// every access; nothing is cached.
 
 export const ACCENT = '#FFC107';
 
-const roles = {
+export type Brightness = 'light' | 'dark';
+
+/** The colour roles every screen shares. */
+export const COLOR_ROLES = {
   light: {
     surface: '#FFFFFF',
     raised: '#FFFFFF',
@@ -26,77 +31,285 @@ const roles = {
   },
 } as const;
 
-const FONT = '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif';
+// Roles of the tonal-spot scheme generated from the amber seed that the fixed roles above do not
+// replace (error and tertiary are seed-independent or close to it in that variant).
+const GENERATED = {
+  light: { error: '#BA1A1A', onError: '#FFFFFF', tertiary: '#4B6546', info: '#4B6546' },
+  dark: { error: '#FFB4AB', onError: '#690005', tertiary: '#B1CFA9', info: '#B1CFA9' },
+} as const;
 
-export function buildTheme(mode: 'light' | 'dark'): Theme {
-  const r = roles[mode];
+export const FONT_FAMILY = '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif';
+
+type TypeRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+// Module augmentation has to extend the library's interfaces.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<TypeRole, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<TypeRole, CSSProperties>> {}
+  interface Palette {
+    /** Text inputs' background. */
+    inputFill: string;
+  }
+  interface PaletteOptions {
+    inputFill?: string;
+  }
+}
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<TypeRole, true> {}
+}
+/* eslint-enable @typescript-eslint/no-empty-object-type */
+
+function typeScale(r: (typeof COLOR_ROLES)[Brightness]): Record<TypeRole, CSSProperties> {
+  const main = r.text;
+  const sec = r.secondary;
+  const f = FONT_FAMILY;
+  return {
+    // Display roles keep the type scale's own values.
+    displayLarge: { fontFamily: f, fontSize: 57, fontWeight: 400, lineHeight: 64 / 57, letterSpacing: -0.25 },
+    displayMedium: { fontFamily: f, fontSize: 45, fontWeight: 400, lineHeight: 52 / 45 },
+    displaySmall: { fontFamily: f, fontSize: 36, fontWeight: 400, lineHeight: 44 / 36 },
+    headlineLarge: { fontFamily: f, fontSize: 32, fontWeight: 700, letterSpacing: -0.5, lineHeight: 40 / 32, color: main },
+    headlineMedium: { fontFamily: f, fontSize: 26, fontWeight: 600, letterSpacing: -0.3, lineHeight: 36 / 26, color: main },
+    headlineSmall: { fontFamily: f, fontSize: 22, fontWeight: 600, lineHeight: 32 / 22, color: main },
+    titleLarge: { fontFamily: f, fontSize: 20, fontWeight: 600, letterSpacing: -0.3, lineHeight: 28 / 20, color: main },
+    titleMedium: { fontFamily: f, fontSize: 16, fontWeight: 500, letterSpacing: 0.15, lineHeight: 24 / 16, color: main },
+    titleSmall: { fontFamily: f, fontSize: 14, fontWeight: 500, letterSpacing: 0.1, lineHeight: 20 / 14, color: main },
+    bodyLarge: { fontFamily: f, fontSize: 16, fontWeight: 400, letterSpacing: 0.5, lineHeight: 24 / 16, color: main },
+    bodyMedium: { fontFamily: f, fontSize: 14, fontWeight: 400, letterSpacing: 0.25, lineHeight: 20 / 14, color: sec },
+    bodySmall: { fontFamily: f, fontSize: 12, fontWeight: 400, letterSpacing: 0.4, lineHeight: 16 / 12, color: sec },
+    labelLarge: { fontFamily: f, fontSize: 14, fontWeight: 600, letterSpacing: 0.1, lineHeight: 20 / 14, color: main },
+    labelMedium: { fontFamily: f, fontSize: 12, fontWeight: 600, letterSpacing: 0.5, lineHeight: 16 / 12, color: sec },
+    labelSmall: { fontFamily: f, fontSize: 11, fontWeight: 600, letterSpacing: 0.8, lineHeight: 16 / 11, color: sec },
+  };
+}
+
+/** The complete theme for one brightness. */
+export function buildTheme(mode: Brightness): Theme {
+  const r = COLOR_ROLES[mode];
+  const g = GENERATED[mode];
+  const t = typeScale(r);
+  const inputBase = {
+    backgroundColor: r.inputFill,
+    borderRadius: 12,
+    fontFamily: FONT_FAMILY,
+  };
   return createTheme({
     palette: {
       mode,
       primary: { main: ACCENT, contrastText: '#000000' },
       secondary: { main: ACCENT, contrastText: '#000000' },
-      error: { main: '#E11900' },
-      success: { main: '#05944F' },
+      error: { main: g.error, contrastText: g.onError },
+      info: { main: g.info },
+      success: { main: '#05944F', contrastText: '#FFFFFF' },
       warning: { main: ACCENT, contrastText: '#000000' },
       background: { default: r.surface, paper: r.raised },
       text: { primary: r.text, secondary: r.secondary },
       divider: r.outline,
+      inputFill: r.inputFill,
     },
     typography: {
-      fontFamily: FONT,
-      h1: { fontFamily: FONT },
-      h4: { fontSize: 32, fontWeight: 700, letterSpacing: -0.5 },
-      h5: { fontSize: 26, fontWeight: 600, letterSpacing: -0.3 },
-      h6: { fontSize: 22, fontWeight: 600 },
-      subtitle1: { fontSize: 16, fontWeight: 500 },
-      subtitle2: { fontSize: 14, fontWeight: 500 },
-      body1: { fontSize: 16, fontWeight: 400 },
-      body2: { fontSize: 14, fontWeight: 400, color: r.secondary },
-      caption: { fontSize: 12, fontWeight: 400, color: r.secondary },
-      button: { fontSize: 14, fontWeight: 600, textTransform: 'none' },
-      overline: { fontSize: 11, fontWeight: 600, letterSpacing: 0.8 },
+      fontFamily: FONT_FAMILY,
+      ...t,
+      // MUI's own variants, mapped onto the type-scale roles.
+      h1: t.displayLarge,
+      h2: t.displayMedium,
+      h3: t.displaySmall,
+      h4: t.headlineLarge,
+      h5: t.headlineMedium,
+      h6: t.titleLarge,
+      subtitle1: t.titleMedium,
+      subtitle2: t.titleSmall,
+      body1: t.bodyLarge,
+      body2: t.bodyMedium,
+      caption: t.bodySmall,
+      button: { ...t.labelLarge, color: undefined, textTransform: 'none' },
+      overline: { ...t.labelSmall, textTransform: 'uppercase' },
     },
     shape: { borderRadius: 12 },
     components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h2',
+            displaySmall: 'h3',
+            headlineLarge: 'h1',
+            headlineMedium: 'h2',
+            headlineSmall: 'h3',
+            titleLarge: 'h2',
+            titleMedium: 'h3',
+            titleSmall: 'h4',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+          },
+        },
+      },
       MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: r.surface, color: r.text, backgroundImage: 'none' } },
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: r.surface,
+            color: r.text,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            '& .MuiToolbar-root .MuiTypography-root': {
+              fontFamily: FONT_FAMILY,
+              fontSize: 20,
+              fontWeight: 700,
+              letterSpacing: -0.3,
+              color: r.text,
+              textAlign: 'start',
+            },
+            '& .MuiSvgIcon-root': { fontSize: 24, color: r.text },
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: r.raised, borderRadius: 32, border: `1px solid ${r.outline}`, backgroundImage: 'none' },
+          root: {
+            backgroundColor: r.raised,
+            borderRadius: 32,
+            border: `1px solid ${r.outline}`,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            margin: 0,
+          },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: {
+        defaultProps: { disableElevation: true },
         styleOverrides: {
-          contained: { boxShadow: 'none', borderRadius: 999, minHeight: 52, padding: '16px 28px', fontSize: 15 },
-          outlined: { borderWidth: 1.5, borderColor: ACCENT, borderRadius: 50, padding: '14px 24px', color: ACCENT },
+          root: { fontFamily: FONT_FAMILY, textTransform: 'none' },
+          contained: {
+            backgroundColor: ACCENT,
+            color: '#000000',
+            boxShadow: 'none',
+            borderRadius: 999,
+            minHeight: 52,
+            width: '100%',
+            padding: '16px 28px',
+            fontSize: 15,
+            fontWeight: 600,
+            '&:hover, &:active, &:focus-visible': { boxShadow: 'none' },
+            // In a row of actions the full width would push the neighbours out.
+            '.MuiDialogActions-root &, .MuiToolbar-root &, .MuiCardActions-root &': { width: 'auto', minHeight: 40, padding: '8px 22px' },
+          },
+          outlined: {
+            border: `1.5px solid ${ACCENT}`,
+            color: ACCENT,
+            borderRadius: 50,
+            padding: '14px 24px',
+            fontSize: 14,
+            fontWeight: 600,
+            boxShadow: 'none',
+            '&:hover': { border: `1.5px solid ${ACCENT}` },
+          },
         },
       },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {
           root: {
-            backgroundColor: r.inputFill,
-            borderRadius: 12,
+            ...inputBase,
             border: '1.5px solid transparent',
             '&:hover': { backgroundColor: r.inputFill },
             '&.Mui-focused': { backgroundColor: r.inputFill, borderColor: r.focused },
+            '&.Mui-error': { borderColor: g.error },
+          },
+          input: { padding: '25px 16px 8px' },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            ...inputBase,
+            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${r.focused}` },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${g.error}` },
+          },
+          input: { padding: 16 },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { fontFamily: FONT_FAMILY, fontSize: 14, color: r.secondary, '&.Mui-focused': { color: r.secondary } },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: r.raised, boxShadow: 'none' } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: r.secondary,
+            minWidth: 0,
+            '&.Mui-selected': { color: ACCENT },
+          },
+          label: {
+            fontFamily: FONT_FAMILY,
+            fontSize: 11,
+            fontWeight: 500,
+            '&.Mui-selected': { fontSize: 11, fontWeight: 600 },
           },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { fontSize: 14, color: r.secondary } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 20 } } },
-      MuiDialogTitle: { styleOverrides: { root: { fontSize: 18, fontWeight: 600, color: r.text } } },
-      MuiMenu: { styleOverrides: { paper: { borderRadius: 14 } } },
-      MuiFab: {
+      MuiSnackbarContent: {
         styleOverrides: {
-          root: { boxShadow: 'none', '&:active': { boxShadow: 'none' }, '&:hover': { boxShadow: 'none' } },
+          root: {
+            backgroundColor: ACCENT,
+            color: '#000000',
+            borderRadius: 12,
+            fontFamily: FONT_FAMILY,
+            fontSize: 14,
+            fontWeight: 600,
+            '& .MuiButton-root': { color: '#000000' },
+          },
         },
       },
-      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: r.raised } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 20 } } },
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 600, color: r.text } },
+      },
+      MuiMenu: {
+        defaultProps: { slotProps: { paper: { elevation: 4 } } },
+        styleOverrides: { paper: { borderRadius: 14 } },
+      },
+      MuiFab: {
+        defaultProps: { color: 'primary' },
+        styleOverrides: {
+          root: {
+            backgroundColor: ACCENT,
+            color: '#000000',
+            borderRadius: 50,
+            boxShadow: 'none',
+            '&:hover, &:active, &:focus, &:focus-visible': { boxShadow: 'none', backgroundColor: ACCENT },
+            '& .MuiSvgIcon-root': { fontSize: 28 },
+          },
+        },
+      },
     },
   });
 }

@@ -1,49 +1,71 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
 // The app-wide page stack. `push` opens a full page with the slide-and-fade transition and resolves
-// with the page's result when it closes (undefined on back). Pages below the top stay mounted. The
-// stack joins the browser history, so the back button (and Android's back) closes the top page.
+// with the page's result when it closes (undefined on back). Pages below the top stay mounted with
+// their state. Each pushed page owns one browser history entry, so the back button (and Android's
+// back) closes the top page.
 
 export const PAGE_TRANSITION_MS = 400;
-const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+export const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 
 export type PageBuilder = ReactNode | (() => ReactNode);
 
+/** A page for the stack: `builder` wins over `child` when both are given. */
+export class SlideFadePageRoute {
+  readonly page: PageBuilder;
+  constructor({ builder, child }: { builder?: () => ReactNode; child?: ReactNode }) {
+    this.page = builder ?? child ?? null;
+  }
+}
+
+type PageArg = PageBuilder | SlideFadePageRoute;
+
 interface StackEntry {
   key: number;
-  builder: PageBuilder;
+  content: ReactNode;
   resolve: (value: unknown) => void;
   phase: 'entering' | 'shown' | 'leaving';
+  /** Position in the history (root = 0); -1 for a page that replaces the root and owns no entry. */
+  depth: number;
+  /** Drops every page below once it has entered. */
+  replacesAll: boolean;
+  /** Focused element when the page was pushed, given back when it closes. */
+  returnFocus: Element | null;
 }
 
 interface NavigatorApi {
-  push<T>(page: PageBuilder): Promise<T | undefined>;
-  /** Replaces the whole stack (root included) with this page, with the transition. */
-  replaceRoot(page: PageBuilder): void;
-  /** Closes the top page with a result. */
+  push<T>(page: PageArg): Promise<T | undefined>;
+  replaceRoot(page: PageArg): void;
   pop(result?: unknown): void;
   depth(): number;
 }
 
 let api: NavigatorApi | undefined;
 
-/** Opens a page; resolves with its result when it closes. */
-export function push<T = unknown>(page: PageBuilder): Promise<T | undefined> {
+/** Opens a page; resolves with its result when it closes (undefined when closed by back). */
+export function push<T = unknown>(page: PageArg): Promise<T | undefined> {
   if (!api) return Promise.reject(new Error('Navegador no montado'));
   return api.push<T>(page);
 }
 
-export function replaceRoot(page: PageBuilder): void {
+/** Replaces the whole stack, root included, by this page, with the transition. */
+export function replaceRoot(page: PageArg): void {
   api?.replaceRoot(page);
 }
 
+/** Closes the top page with a result. */
 export function popPage(result?: unknown): void {
   api?.pop(result);
 }
 
+/** Number of pages open above the root. */
+export function pageDepth(): number {
+  return api?.depth() ?? 0;
+}
+
 interface PageContextValue {
-  /** Closes this page with a result (no-op when it is not the top page). */
+  /** Closes this page with a result (no-op unless it is the top page). */
   close: (result?: unknown) => void;
   isTop: boolean;
 }
@@ -55,35 +77,50 @@ export function usePage(): PageContextValue {
   return useContext(PageContext);
 }
 
-function render(builder: PageBuilder): ReactNode {
-  return typeof builder === 'function' ? (builder as () => ReactNode)() : builder;
+function build(page: PageArg): ReactNode {
+  const p = page instanceof SlideFadePageRoute ? page.page : page;
+  return typeof p === 'function' ? (p as () => ReactNode)() : p;
+}
+
+function historyDepth(state: unknown): number {
+  const d = (state as { tvDepth?: unknown } | null)?.tvDepth;
+  return typeof d === 'number' ? d : 0;
 }
 
 function PageFrame({
   entry,
   isTop,
+  covered,
   onClose,
   onEntered,
   onLeft,
 }: {
   entry: StackEntry;
   isTop: boolean;
+  covered: boolean;
   onClose: (result?: unknown) => void;
   onEntered: () => void;
   onLeft: () => void;
 }) {
-  const [visible, setVisible] = useState(false);
-  const contentRef = useRef<ReactNode>(null);
-  contentRef.current ??= render(entry.builder);
-  const callbacks = useRef({ onEntered, onLeft });
-  callbacks.current = { onEntered, onLeft };
+  const [visible, setVisible] = useState(entry.phase === 'shown');
+  const boxRef = useRef<HTMLDivElement>(null);
+  const callbacks = useRef({ onEntered, onLeft, onClose });
+  useLayoutEffect(() => {
+    callbacks.current = { onEntered, onLeft, onClose };
+  });
 
   useEffect(() => {
     if (entry.phase === 'entering') {
-      const raf = requestAnimationFrame(() => requestAnimationFrame(() => setVisible(true)));
+      // Two frames so the start position is painted before the transition runs.
+      let raf2 = 0;
+      const raf1 = requestAnimationFrame(() => {
+        raf2 = requestAnimationFrame(() => setVisible(true));
+      });
       const t = setTimeout(() => callbacks.current.onEntered(), PAGE_TRANSITION_MS);
+      boxRef.current?.focus({ preventScroll: true });
       return () => {
-        cancelAnimationFrame(raf);
+        cancelAnimationFrame(raf1);
+        cancelAnimationFrame(raf2);
         clearTimeout(t);
       };
     }
@@ -96,15 +133,17 @@ function PageFrame({
     return undefined;
   }, [entry.phase]);
 
-  const ctx = useRef<PageContextValue>({ close: onClose, isTop });
-  ctx.current = { close: onClose, isTop };
+  const ctx = useMemo<PageContextValue>(() => ({ close: (r) => callbacks.current.onClose(r), isTop }), [isTop]);
 
+  const moving = entry.phase !== 'shown';
   return (
-    <PageContext.Provider value={ctx.current}>
+    <PageContext.Provider value={ctx}>
       <Box
-        role="presentation"
+        ref={boxRef}
+        tabIndex={-1}
         inert={!isTop || entry.phase === 'leaving' ? true : undefined}
         aria-hidden={!isTop ? true : undefined}
+        data-page-key={entry.key}
         sx={{
           position: 'fixed',
           inset: 0,
@@ -112,14 +151,18 @@ function PageFrame({
           overflow: 'hidden',
           display: 'flex',
           flexDirection: 'column',
-          transform: visible ? 'translateX(0)' : 'translateX(100%)',
+          outline: 'none',
+          // A page fully covered by a shown page stays mounted but is not painted.
+          visibility: covered ? 'hidden' : 'visible',
+          transform: visible ? (moving ? 'translateX(0)' : 'none') : 'translateX(100%)',
           opacity: visible ? 1 : 0,
-          transition: `transform ${PAGE_TRANSITION_MS}ms ${EASE_IN_OUT_CUBIC}, opacity ${PAGE_TRANSITION_MS}ms ${EASE_IN_OUT_CUBIC}`,
+          transition: moving
+            ? `transform ${PAGE_TRANSITION_MS}ms ${EASE_IN_OUT_CUBIC}, opacity ${PAGE_TRANSITION_MS}ms ${EASE_IN_OUT_CUBIC}`
+            : 'none',
           '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
         }}
-        data-page-key={entry.key}
       >
-        {contentRef.current}
+        {entry.content}
       </Box>
     </PageContext.Provider>
   );
@@ -129,103 +172,133 @@ let nextKey = 1;
 
 /** Hosts the root page and the pushed pages. Mount once, near the top of the tree. */
 export function NavigatorHost({ root }: { root: PageBuilder }) {
-  const [rootPage, setRootPage] = useState<{ key: number; builder: PageBuilder }>(() => ({ key: 0, builder: root }));
-  const [stack, setStack] = useState<StackEntry[]>([]);
+  const [stack, setStack] = useState<StackEntry[]>(() => [
+    { key: 0, content: build(root), resolve: () => {}, phase: 'shown', depth: 0, replacesAll: false, returnFocus: null },
+  ]);
   const stackRef = useRef(stack);
-  stackRef.current = stack;
-  // Pops we started ourselves with history.back(): popstate then only confirms them.
-  const pendingHistoryPops = useRef(0);
+  // History depth at which this stack's root sits (a reload may leave us on a deeper entry).
+  const baseDepth = useRef(0);
 
-  const finishTop = useCallback((result: unknown) => {
-    const live = stackRef.current.filter((e) => e.phase !== 'leaving');
-    const top = live[live.length - 1];
-    if (!top) return;
-    top.resolve(result);
-    setStack((s) => s.map((e) => (e.key === top.key ? { ...e, phase: 'leaving' } : e)));
+  useEffect(() => {
+    baseDepth.current = historyDepth(window.history.state);
+    if (window.history.state == null) window.history.replaceState({ tvDepth: 0 }, '');
   }, []);
 
   useEffect(() => {
-    const onPopState = () => {
-      if (pendingHistoryPops.current > 0) {
-        pendingHistoryPops.current -= 1;
-        return;
-      }
-      finishTop(undefined);
+    const commit = (next: StackEntry[]) => {
+      stackRef.current = next;
+      setStack(next);
+    };
+    const live = () => stackRef.current.filter((e) => e.phase !== 'leaving');
+    const closeAbove = (depth: number, result: unknown) => {
+      // Closes, top first, every open page whose history entry lies above `depth`.
+      // The root never closes, even when a reload left the history deeper than this stack.
+      const closing = live().filter((e) => e.depth > Math.max(0, depth));
+      if (closing.length === 0) return;
+      for (const e of closing.reverse()) e.resolve(result);
+      const keys = new Set(closing.map((e) => e.key));
+      commit(stackRef.current.map((e) => (keys.has(e.key) ? { ...e, phase: 'leaving' } : e)));
+    };
+    const onPopState = (ev: PopStateEvent) => {
+      closeAbove(historyDepth(ev.state) - baseDepth.current, undefined);
     };
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [finishTop]);
 
-  useEffect(() => {
+    const topDepth = () => Math.max(0, ...live().map((e) => e.depth));
     api = {
-      push<T>(page: PageBuilder) {
+      push<T>(page: PageArg) {
         return new Promise<T | undefined>((resolve) => {
+          const depth = topDepth() + 1;
           const entry: StackEntry = {
             key: nextKey++,
-            builder: page,
+            content: build(page),
             resolve: resolve as (v: unknown) => void,
             phase: 'entering',
+            depth,
+            replacesAll: false,
+            returnFocus: document.activeElement,
           };
-          window.history.pushState({ taxiVontraPage: entry.key }, '');
-          setStack((s) => [...s, entry]);
+          window.history.pushState({ tvDepth: baseDepth.current + depth }, '');
+          commit([...stackRef.current, entry]);
         });
       },
-      replaceRoot(page: PageBuilder) {
-        const live = stackRef.current.filter((e) => e.phase !== 'leaving');
-        for (const e of live) e.resolve(undefined);
-        if (live.length > 0) {
-          pendingHistoryPops.current += live.length;
-          window.history.go(-live.length);
-        }
-        const entry: StackEntry = { key: nextKey++, builder: page, resolve: () => {}, phase: 'entering' };
-        setStack([entry]);
-        // Once the new page covers the screen it becomes the root; the old root goes away.
-        setTimeout(() => {
-          setRootPage({ key: entry.key, builder: page });
-          setStack((s) => s.filter((e) => e.key !== entry.key));
-        }, PAGE_TRANSITION_MS);
+      replaceRoot(page: PageArg) {
+        const open = topDepth();
+        for (const e of live()) if (e.depth > 0) e.resolve(undefined);
+        const entry: StackEntry = {
+          key: nextKey++,
+          content: build(page),
+          resolve: () => {},
+          phase: 'entering',
+          depth: -1,
+          replacesAll: true,
+          returnFocus: null,
+        };
+        commit([...stackRef.current, entry]);
+        // Give back the history entries of the pages that went away.
+        if (open > 0) window.history.go(-open);
       },
       pop(result?: unknown) {
-        const live = stackRef.current.filter((e) => e.phase !== 'leaving');
-        if (live.length === 0) return;
-        pendingHistoryPops.current += 1;
+        const top = live().at(-1);
+        if (!top || top.depth <= 0) return;
+        closeAbove(top.depth - 1, result);
+        // The popstate that follows finds nothing left to close above that depth.
         window.history.back();
-        finishTop(result);
       },
       depth() {
-        return stackRef.current.filter((e) => e.phase !== 'leaving').length;
+        return live().filter((e) => e.depth > 0).length;
       },
     };
     return () => {
+      window.removeEventListener('popstate', onPopState);
       api = undefined;
     };
-  }, [finishTop]);
+  }, []);
 
-  const live = stack.filter((e) => e.phase !== 'leaving');
-  const topKey = live[live.length - 1]?.key;
+  const entered = (key: number) => {
+    const next = stackRef.current.flatMap((e): StackEntry[] => {
+      if (e.key !== key) return [e];
+      if (e.phase !== 'entering') return [e];
+      return [{ ...e, phase: 'shown', depth: e.replacesAll ? 0 : e.depth }];
+    });
+    const idx = next.findIndex((e) => e.key === key);
+    const target = next[idx];
+    // A page that replaces the root becomes the root: everything below it goes.
+    const result = target?.replacesAll ? next.slice(idx).map((e) => (e.key === key ? { ...e, replacesAll: false } : e)) : next;
+    stackRef.current = result;
+    setStack(result);
+  };
+
+  const left = (key: number) => {
+    const gone = stackRef.current.find((e) => e.key === key);
+    const result = stackRef.current.filter((e) => e.key !== key);
+    stackRef.current = result;
+    setStack(result);
+    const f = gone?.returnFocus;
+    if (f instanceof HTMLElement && f.isConnected) f.focus({ preventScroll: true });
+  };
+
+  const liveEntries = stack.filter((e) => e.phase !== 'leaving');
+  const topKey = liveEntries.at(-1)?.key;
+  // Index of the highest page that covers the screen: pages below it need no painting.
+  let coverIdx = -1;
+  stack.forEach((e, i) => {
+    if (e.phase === 'shown') coverIdx = i;
+  });
 
   return (
     <>
-      <PageContext.Provider value={{ close: () => {}, isTop: topKey === undefined }}>
-        <Box
-          key={rootPage.key}
-          inert={topKey !== undefined ? true : undefined}
-          aria-hidden={topKey !== undefined ? true : undefined}
-          sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-        >
-          {render(rootPage.builder)}
-        </Box>
-      </PageContext.Provider>
-      {stack.map((entry) => (
+      {stack.map((entry, i) => (
         <PageFrame
           key={entry.key}
           entry={entry}
           isTop={entry.key === topKey}
+          covered={i < coverIdx}
           onClose={(result) => {
-            if (entry.key === topKey) api?.pop(result);
+            if (entry.key === stackRef.current.filter((e) => e.phase !== 'leaving').at(-1)?.key) api?.pop(result);
           }}
-          onEntered={() => setStack((s) => s.map((e) => (e.key === entry.key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)))}
-          onLeft={() => setStack((s) => s.filter((e) => e.key !== entry.key))}
+          onEntered={() => entered(entry.key)}
+          onLeft={() => left(entry.key)}
         />
       ))}
     </>

@@ -1,32 +1,217 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
+import People from '@mui/icons-material/People';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import ContactPhone from '@mui/icons-material/ContactPhone';
+import ContactPhoneOutlined from '@mui/icons-material/ContactPhoneOutlined';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import AirportShuttleRounded from '@mui/icons-material/AirportShuttleRounded';
 import { CalendarioScreen } from '../calendario/calendario_screen';
 import { VehiculosScreen } from '../vehiculos/vehiculos_screen';
 import { ProveedoresScreen } from '../proveedor/proveedores_screen';
 import { AgendaScreen } from '../clientes/agenda_screen';
 import { AjustesScreen } from '../ajustes/ajustes_screen';
+import { ACCENT, COLOR_ROLES, iconBg } from '../../theme/app_theme';
+import { PageView, type PageViewHandle } from './page_view';
 
-// Placeholder shell: five sections and a bottom bar.
-const SECTIONS = [
-  { label: 'Viajes', view: <CalendarioScreen /> },
-  { label: 'Flota', view: <VehiculosScreen /> },
-  { label: 'Proveedores', view: <ProveedoresScreen /> },
-  { label: 'Clientes', view: <AgendaScreen /> },
-  { label: 'Ajustes', view: <AjustesScreen /> },
+// The navigation shell: five sections in one pager, a side rail on wide views and a bottom bar on
+// narrow ones. The pager keeps its place in the tree at every width, so crossing the breakpoint
+// never remounts a section.
+
+/** Wider than this (strictly) the shell shows the side rail. */
+export const RAIL_BREAKPOINT = 720;
+
+type SvgIconComponent = typeof CalendarMonth;
+
+interface Destination {
+  railLabel: string;
+  barLabel: string;
+  icon: SvgIconComponent;
+  selectedIcon: SvgIconComponent;
+  view: ReactElement;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  { railLabel: 'Viajes', barLabel: 'Viajes', icon: CalendarMonthOutlined, selectedIcon: CalendarMonth, view: <CalendarioScreen /> },
+  { railLabel: 'Flota', barLabel: 'Flota', icon: DirectionsCarOutlined, selectedIcon: DirectionsCar, view: <VehiculosScreen /> },
+  { railLabel: 'Proveed.', barLabel: 'Proveedores', icon: PeopleOutlined, selectedIcon: People, view: <ProveedoresScreen /> },
+  { railLabel: 'Clientes', barLabel: 'Clientes', icon: ContactPhoneOutlined, selectedIcon: ContactPhone, view: <AgendaScreen /> },
+  { railLabel: 'Ajustes', barLabel: 'Ajustes', icon: SettingsOutlined, selectedIcon: Settings, view: <AjustesScreen /> },
 ];
 
-export function MainScreen() {
-  const [index, setIndex] = useState(0);
+/** Width of the element, followed as it changes. */
+function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number | undefined] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[0]?.contentRect.width;
+      if (w !== undefined) setWidth(w);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function SideRail({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+  const theme = useTheme();
+  const secondary = theme.palette.text.secondary;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, overflow: 'auto' }}>{SECTIONS[index]?.view}</Box>
-      <BottomNavigation showLabels value={index} onChange={(_e, v: number) => setIndex(v)}>
-        {SECTIONS.map((s) => (
-          <BottomNavigationAction key={s.label} label={s.label} />
-        ))}
+    <Box
+      component="nav"
+      aria-label="Secciones"
+      sx={{
+        width: 80,
+        flex: '0 0 80px',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+        pb: 2,
+        gap: 1.5,
+        overflowY: 'auto',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          bgcolor: iconBg(theme),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 2,
+          flexShrink: 0,
+        }}
+      >
+        <AirportShuttleRounded sx={{ color: ACCENT }} />
+      </Box>
+      {DESTINATIONS.map((d, i) => {
+        const isSel = i === selected;
+        const Icon = isSel ? d.selectedIcon : d.icon;
+        return (
+          <ButtonBase
+            key={d.railLabel}
+            onClick={() => onSelect(i)}
+            aria-current={isSel ? 'page' : undefined}
+            sx={{ flexDirection: 'column', width: 72, py: 0.5, borderRadius: 2, gap: 0.5 }}
+          >
+            <Box
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                // The indicator stays this light amber under both themes.
+                bgcolor: isSel ? '#FFF8E1' : 'transparent',
+              }}
+            >
+              <Icon sx={{ color: isSel ? ACCENT : secondary, fontSize: 24 }} />
+            </Box>
+            <Typography
+              component="span"
+              sx={{ fontSize: isSel ? 12 : 11, fontWeight: isSel ? 700 : 500, color: isSel ? ACCENT : secondary, lineHeight: 1.3 }}
+            >
+              {d.railLabel}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function BottomBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+  const theme = useTheme();
+  const raised = COLOR_ROLES[theme.palette.mode].raised;
+  return (
+    <Box
+      component="nav"
+      aria-label="Secciones"
+      sx={{
+        flex: '0 0 auto',
+        bgcolor: raised,
+        borderTop: 1,
+        borderColor: 'divider',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <BottomNavigation
+        showLabels
+        value={selected}
+        onChange={(_e, v: number) => onSelect(v)}
+        sx={{ bgcolor: raised, height: 64 }}
+      >
+        {DESTINATIONS.map((d, i) => {
+          const isSel = i === selected;
+          const Icon = isSel ? d.selectedIcon : d.icon;
+          return (
+            <BottomNavigationAction
+              key={d.barLabel}
+              label={d.barLabel}
+              aria-current={isSel ? 'page' : undefined}
+              icon={<Icon sx={{ fontSize: 26 }} />}
+              sx={{
+                color: 'text.secondary',
+                px: 0.5,
+                '&.Mui-selected': { color: ACCENT },
+                '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 500, whiteSpace: 'nowrap', mt: 0.25 },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+              }}
+            />
+          );
+        })}
       </BottomNavigation>
+    </Box>
+  );
+}
+
+export function MainScreen() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const _pageController = useRef<PageViewHandle>(null);
+  const [rootRef, width] = useMeasuredWidth();
+  const wide = width !== undefined && width > RAIL_BREAKPOINT;
+
+  const select = (i: number) => {
+    setCurrentIndex(i);
+    _pageController.current?.jumpToPage(i);
+  };
+
+  return (
+    <Box ref={rootRef} sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', height: '100%', width: '100%', minHeight: 0 }}>
+      {wide && <SideRail selected={_currentIndex} onSelect={select} />}
+      {wide && <Box aria-hidden sx={{ width: '1px', flex: '0 0 1px', bgcolor: 'divider' }} />}
+      <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}>
+        <PageView
+          ref={_pageController}
+          count={DESTINATIONS.length}
+          initialPage={0}
+          renderPage={(i) => DESTINATIONS[i]?.view}
+          pageLabel={(i) => DESTINATIONS[i]?.barLabel ?? ''}
+          onPageSettled={setCurrentIndex}
+        />
+      </Box>
+      {!wide && <BottomBar selected={_currentIndex} onSelect={select} />}
     </Box>
   );
 }
