@@ -165,6 +165,9 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
     : completo
       ? `1px solid ${alpha(GREEN, 0.3)}`
       : `1px solid ${theme.palette.divider}`;
+  const enviar = activo
+    ? { bg: GREEN, fg: '#fff', text: '🛰️  GPS activo — Abrir Maps' }
+    : { bg: AMBER, fg: '#000', text: '▶  Enviar a Google Maps' };
   const shadow = activo ? `0 4px 16px ${alpha(GREEN, 0.35)}` : completo ? 'none' : `0 2px 10px ${alpha(AMBER, 0.12)}`;
   return (
     <Box
@@ -282,25 +285,15 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
           <Button fullWidth variant="outlined" disabled startIcon={<CheckIcon />} sx={{ '&.Mui-disabled': { color: GREEN, borderColor: GREEN } }}>
             Completado
           </Button>
-        ) : activo ? (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<NavigationIcon />}
-            onClick={onEnviar}
-            sx={{ bgcolor: GREEN, color: '#fff', '&:hover': { bgcolor: alpha(GREEN, 0.85) } }}
-          >
-            {'🛰️  GPS activo — Abrir Maps'}
-          </Button>
         ) : (
           <Button
             fullWidth
             variant="contained"
             startIcon={<NavigationIcon />}
             onClick={onEnviar}
-            sx={{ bgcolor: AMBER, color: '#000', '&:hover': { bgcolor: alpha(AMBER, 0.85) } }}
+            sx={{ bgcolor: enviar.bg, color: enviar.fg, '&:hover': { bgcolor: alpha(enviar.bg, 0.85) } }}
           >
-            {'▶  Enviar a Google Maps'}
+            {enviar.text}
           </Button>
         )}
       </Box>
