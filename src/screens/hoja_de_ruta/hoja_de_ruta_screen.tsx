@@ -14,22 +14,16 @@ import MapIcon from '@mui/icons-material/Map';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Viaje } from '../../models/isar_models';
 import { showAppDialog } from '../../widgets/dialogs';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
 import { formatFecha, HojaDeRutaController, type HoraElegida } from './hoja_de_ruta_controller';
-import type { EventoRuta } from './hoja_de_ruta_models';
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */
 export function abrirHojaDeRuta(fecha: Date, viajes: readonly Viaje[]): Promise<unknown> {
   return push(<HojaDeRutaScreen fecha={fecha} viajes={viajes} />);
 }
 
-/** The map of the sheet's current events, loaded on demand. */
-export async function abrirMapa(_eventos: EventoRuta[]): Promise<unknown> {
-  // Swap for the map page once it lands: const { HojaDeRutaMapa } = await import('./route_map_screen'); return push(<HojaDeRutaMapa eventos={_eventos} />);
-  return push(<PlaceholderPage title="Mapa de Ruta" />);
-}
 
 function AnclaPicker({ inicial, ayuda, close }: { inicial: Date; ayuda: string; close: (h?: HoraElegida) => void }) {
   const done = useRef(false);
@@ -135,7 +129,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
               </IconButton>
             </Tooltip>
             <Tooltip title="Mapa">
-              <IconButton aria-label="Mapa" onClick={() => void abrirMapa(ctrl._eventos)}>
+              <IconButton aria-label="Mapa" onClick={() => void abrirMapaRuta(ctrl._eventos)}>
                 <MapIcon />
               </IconButton>
             </Tooltip>
