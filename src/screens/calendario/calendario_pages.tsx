@@ -2,6 +2,7 @@ import type { Viaje } from '../../models/isar_models';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 import { push } from '../../widgets/transitions';
 import { NuevoServicioScreen } from '../viaje/nuevo_servicio_screen';
+import { abrirHojaDeRuta } from '../hoja_de_ruta/hoja_de_ruta_screen';
 
 // The pages the calendar opens, one function each, so that each real page replaces its
 // placeholder here without touching the calendar.
@@ -22,6 +23,6 @@ export function abrirViajeDetallePage(_viaje: Viaje): Promise<boolean | undefine
 }
 
 /** The day's route sheet. */
-export function abrirHojaDeRutaPage(_fecha: Date, _viajes: readonly Viaje[]): Promise<unknown> {
-  return push(<PlaceholderPage title="Hoja de Ruta" />);
+export function abrirHojaDeRutaPage(fecha: Date, viajes: readonly Viaje[]): Promise<unknown> {
+  return abrirHojaDeRuta(fecha, viajes);
 }

@@ -1,0 +1,114 @@
+import { afterAll, describe, expect, it, type TestContext } from 'vitest';
+import type { Page } from 'playwright-core';
+import { formatFecha } from '../src/screens/hoja_de_ruta/hoja_de_ruta_controller';
+import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
+import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
+
+afterAll(closeBrowser);
+
+const hoy = new Date();
+const a = (h: number, m = 0) => new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), h, m);
+
+async function abrirDia(viewport: ViewportName, ctx: TestContext) {
+  const app = await openApp(viewport);
+  app.page.setDefaultTimeout(10000);
+  await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
+  await sembrarDia(app.page, {
+    fecha: hoy,
+    viajes: [
+      {
+        viaje: { fechaHoraSalida: a(9), esIda: true },
+        tramos: [
+          { clienteNombre: 'Ana Pérez', clienteTelefono: '600111222', plazasOcupadas: 2, puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
+          { clienteNombre: 'Luis Gil', puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
+        ],
+      },
+    ],
+  });
+  // Until the calendar with its day list is in the build there is no way to this page.
+  const hoja = await HojaDeRutaPage.desdeCalendario(app.page, hoy);
+  if (!hoja) {
+    await app.context.close();
+    ctx.skip();
+    throw new Error('unreachable');
+  }
+  return { ...app, hoja };
+}
+
+async function nombresDeFilas(page: Page): Promise<string[]> {
+  return page.getByTestId('timeline-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key') ?? ''));
+}
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (viewport) => {
+  it('opens a seeded day with its blocks and timeline, anchors a stop and finds the anchor again', async (ctx) => {
+    const { page, errors, context, hoja } = await abrirDia(viewport, ctx);
+    await page.getByText(formatFecha(hoy), { exact: true }).waitFor();
+
+    // Blocks first.
+    await expect.poll(() => hoja.tabBloques.getAttribute('aria-selected')).toBe('true');
+    await hoja.bloque(0).getByText('Subidas · Ida').waitFor();
+    await hoja.bloque(1).getByText('Bajadas · Ida').waitFor();
+    await hoja.bloque(0).getByText('0/2 paradas completadas').waitFor();
+    await hoja.bloque(0).getByRole('button', { name: /Enviar a Google Maps/ }).waitFor();
+
+    // The timeline, timed by the fake router.
+    await hoja.tabTimeline.click();
+    await expect.poll(() => hoja.filas.count()).toBe(4);
+    await hoja.calculando.waitFor({ state: 'detached' });
+    await page.getByText(/\d+ min entre paradas|\dh( \d+m)? entre paradas/u).first().waitFor();
+    const primera = hoja.filas.first();
+    await primera.getByText('Ana Pérez').waitFor();
+    await primera.getByText('Recogida').waitFor();
+    await primera.getByText('2 PX').waitFor();
+    await primera.getByRole('button', { name: 'Llamar' }).waitFor();
+
+    // Anchor the third stop at 11:30.
+    await hoja.hora(2).click();
+    await hoja.elegirHora(11, 30);
+    await page.getByText('⚓ Hora anclada: 11:30 — horas recalculadas').waitFor();
+    await expect.poll(() => hoja.hora(2).getAttribute('aria-label')).toBe('Hora anclada 11:30. Quitar ancla');
+
+    // Close and open again: the stored sheet comes back with its anchor.
+    await hoja.boton('Volver').click();
+    await hoja.titulo.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    const otra = await HojaDeRutaPage.desdeCalendario(page, hoy);
+    await otra!.tabTimeline.click();
+    await expect.poll(() => otra!.hora(2).getAttribute('aria-label')).toBe('Hora anclada 11:30. Quitar ancla');
+
+    // The map opens over the sheet.
+    await otra!.boton('Mapa').click();
+    await page.getByRole('heading', { name: /Mapa/ }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reorders the timeline from the keyboard and by a long press and drag', async (ctx) => {
+    const { page, errors, context, hoja } = await abrirDia(viewport, ctx);
+    await hoja.tabTimeline.click();
+    await hoja.calculando.waitFor({ state: 'detached' });
+    const antes = await nombresDeFilas(page);
+    expect(antes).toHaveLength(4);
+
+    await hoja.filas.first().focus();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(() => nombresDeFilas(page)).toEqual([antes[1], antes[0], antes[2], antes[3]]);
+    // Focus follows the moved row.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(antes[0]);
+    await hoja.calculando.waitFor({ state: 'detached' });
+
+    // Lift the last row and drop it on top.
+    const ultima = await hoja.filas.last().boundingBox();
+    const cima = await hoja.filas.first().boundingBox();
+    const x = ultima!.x + ultima!.width - 20;
+    await page.mouse.move(x, ultima!.y + 30);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.move(x, ultima!.y - 10, { steps: 4 });
+    await page.mouse.move(x, cima!.y + 5, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => nombresDeFilas(page)).toEqual([antes[3], antes[1], antes[0], antes[2]]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

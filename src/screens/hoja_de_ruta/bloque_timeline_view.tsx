@@ -1,0 +1,725 @@
+// The route sheet's body: the "Bloques" tab (one card per block, with its progress and the send
+// button) and the "Timeline" tab (every stop in order, reorderable by a long press and drag, or
+// from the keyboard with Alt+Arrow). The views own no data: every action goes to a callback.
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AnchorIcon from '@mui/icons-material/Anchor';
+import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
+import ArrowCircleUpIcon from '@mui/icons-material/ArrowCircleUp';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ChatIcon from '@mui/icons-material/Chat';
+import CheckIcon from '@mui/icons-material/Check';
+import ErrorIcon from '@mui/icons-material/Error';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import GridViewIcon from '@mui/icons-material/GridView';
+import HomeIcon from '@mui/icons-material/Home';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import NoteAltIcon from '@mui/icons-material/NoteAlt';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PlaceIcon from '@mui/icons-material/Place';
+import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
+import TimerIcon from '@mui/icons-material/Timer';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
+import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from './hoja_de_ruta_models';
+
+export const AMBER = '#FFC107';
+export const GREEN = '#05944F';
+export const YELLOW = '#F2C94C';
+export const GREY = '#717171';
+export const RED = '#E11900';
+
+/** Long press before a row lifts, and the finger travel that cancels it (a scroll instead). */
+export const LONG_PRESS_MS = 400;
+const MOVE_SLOP_PX = 8;
+
+/** A pick-up or drop-off whose leg's flag for that kind is set. Base events are never done. */
+export function eventoRealizado(e: EventoRuta): boolean {
+  if (!e.tramo) return false;
+  if (e.tipo === TipoEvento.subida) return e.tramo.subidaRealizada;
+  if (e.tipo === TipoEvento.bajada) return e.tramo.bajadaRealizada;
+  return false;
+}
+
+function esBase(e: EventoRuta): boolean {
+  return e.tipo === TipoEvento.baseInicio || e.tipo === TipoEvento.baseFin;
+}
+
+export interface BloqueYTimelineProps {
+  eventos: EventoRuta[];
+  bloques: BloqueRuta[];
+  bloqueActivo: number;
+  onLlamar: (e: EventoRuta) => void;
+  onWhatsApp: (telefono: string) => void;
+  onToggleRealizado: (e: EventoRuta) => void;
+  onReordenar: (oldIndex: number, newIndex: number) => void;
+  onCompletarPendiente: (e: EventoRuta) => void;
+  onFijarAncla: (index: number) => void;
+  onQuitarAncla: (index: number) => void;
+  onEnviarBloque: (b: BloqueRuta) => void;
+}
+
+export function BloqueYTimelineView(props: BloqueYTimelineProps) {
+  const [tab, setTab] = useState(0);
+  const theme = useTheme();
+  const { bloques, bloqueActivo } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Tabs
+        value={tab}
+        onChange={(_e, v: number) => setTab(v)}
+        variant="fullWidth"
+        aria-label="Vistas de la hoja de ruta"
+        slotProps={{ indicator: { sx: { bgcolor: AMBER } } }}
+        sx={{
+          '& .MuiTab-root': { color: theme.palette.text.secondary, textTransform: 'none', fontWeight: 600 },
+          '& .MuiTab-root.Mui-selected': { color: AMBER },
+        }}
+      >
+        <Tab
+          id="hoja-tab-bloques"
+          aria-controls="hoja-panel-bloques"
+          icon={<GridViewIcon fontSize="small" />}
+          iconPosition="start"
+          label={
+            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
+              Bloques
+              {bloqueActivo >= 0 && (
+                <Box
+                  component="span"
+                  data-testid="gps-dot"
+                  aria-label="GPS activo"
+                  sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: GREEN, display: 'inline-block' }}
+                />
+              )}
+            </Box>
+          }
+        />
+        <Tab
+          id="hoja-tab-timeline"
+          aria-controls="hoja-panel-timeline"
+          icon={<ViewListIcon fontSize="small" />}
+          iconPosition="start"
+          label="Timeline"
+        />
+      </Tabs>
+      <Divider />
+      <Box
+        role="tabpanel"
+        id={tab === 0 ? 'hoja-panel-bloques' : 'hoja-panel-timeline'}
+        aria-labelledby={tab === 0 ? 'hoja-tab-bloques' : 'hoja-tab-timeline'}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        {tab === 0 ? (
+          bloques.length === 0 ? (
+            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }} color="text.secondary">
+                {'Sin bloques disponibles.\nVerifica que los viajes tengan paradas.'}
+              </Typography>
+            </Box>
+          ) : (
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
+              {bloques.map((b, i) => (
+                <BloqueCard
+                  key={b.tipo}
+                  bloque={b}
+                  activo={b.orden === bloqueActivo}
+                  onEnviar={() => {
+                    const actual = props.bloques[i];
+                    if (actual) props.onEnviarBloque(actual);
+                  }}
+                />
+              ))}
+            </Box>
+          )
+        ) : (
+          <TimelineView {...props} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+// --- Block card ------------------------------------------------------------------------------
+
+export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; activo: boolean; onEnviar: () => void }) {
+  const [expandido, setExpandido] = useState(true);
+  const theme = useTheme();
+  const completo = bloque.completado;
+  const total = bloque.eventos.length;
+  const titleId = `bloque-${bloque.tipo}-titulo`;
+  const border = activo
+    ? `2px solid ${alpha(GREEN, 0.7)}`
+    : completo
+      ? `1px solid ${alpha(GREEN, 0.3)}`
+      : `1px solid ${theme.palette.divider}`;
+  const enviar = activo
+    ? { bg: GREEN, fg: '#fff', text: '🛰️  GPS activo — Abrir Maps' }
+    : { bg: AMBER, fg: '#000', text: '▶  Enviar a Google Maps' };
+  const shadow = activo ? `0 4px 16px ${alpha(GREEN, 0.35)}` : completo ? 'none' : `0 2px 10px ${alpha(AMBER, 0.12)}`;
+  return (
+    <Box
+      component="section"
+      aria-labelledby={titleId}
+      data-testid={`bloque-${bloque.orden}`}
+      sx={{
+        border,
+        boxShadow: shadow,
+        borderRadius: 4,
+        bgcolor: 'background.paper',
+        overflow: 'hidden',
+        transition: 'border 250ms, box-shadow 250ms',
+      }}
+    >
+      <ButtonBase
+        onClick={() => setExpandido((x) => !x)}
+        aria-expanded={expandido}
+        sx={{ width: '100%', textAlign: 'left', p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <Box component="span" aria-hidden sx={{ fontSize: 32, lineHeight: 1 }}>
+          {TipoBloqueExt.emoji(bloque.tipo)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 16, color: completo ? GREEN : undefined }}>
+              {bloque.titulo}
+            </Typography>
+            {activo && (
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 2,
+                  bgcolor: GREEN,
+                  color: '#fff',
+                  fontSize: 11,
+                  fontWeight: 600,
+                }}
+              >
+                <GpsFixedIcon sx={{ fontSize: 12 }} />
+                GPS activo
+              </Box>
+            )}
+          </Box>
+          <LinearProgress
+            variant="determinate"
+            value={bloque.progreso * 100}
+            aria-label={`Progreso de ${bloque.titulo}`}
+            sx={{
+              mt: 1,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: alpha(AMBER, 0.15),
+              '& .MuiLinearProgress-bar': { bgcolor: completo ? GREEN : AMBER },
+            }}
+          />
+          <Typography sx={{ mt: 0.5, fontSize: 12, color: completo ? GREEN : 'text.secondary' }}>
+            {`${bloque.realizados}/${total} paradas completadas`}
+          </Typography>
+        </Box>
+        {expandido ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+      </ButtonBase>
+      {expandido && (
+        <>
+          <Divider />
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
+            {bloque.eventos.map((e) => {
+              const hecho = eventoRealizado(e);
+              const nombre = e.tramo?.clienteNombre;
+              return (
+                <Box component="li" key={e.uniqueKey} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+                  {hecho ? (
+                    <Box
+                      aria-label="Realizada"
+                      sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: AMBER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                    >
+                      <CheckIcon sx={{ fontSize: 16, color: '#000' }} />
+                    </Box>
+                  ) : e.tipo === TipoEvento.subida ? (
+                    <ArrowCircleUpIcon aria-label="Recogida pendiente" sx={{ color: AMBER }} />
+                  ) : (
+                    <ArrowCircleDownIcon aria-label="Bajada pendiente" sx={{ color: YELLOW }} />
+                  )}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography
+                      sx={{
+                        fontSize: 13,
+                        fontWeight: 500,
+                        textDecoration: hecho ? 'line-through' : undefined,
+                        color: hecho ? 'text.secondary' : undefined,
+                      }}
+                    >
+                      {e.punto}
+                    </Typography>
+                    {nombre ? (
+                      <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
+                        {nombre}
+                      </Typography>
+                    ) : null}
+                  </Box>
+                  {hecho && <SatelliteAltIcon aria-hidden sx={{ fontSize: 16, color: GREEN }} />}
+                </Box>
+              );
+            })}
+          </Box>
+        </>
+      )}
+      <Box sx={{ px: 2, pb: 2 }}>
+        {completo ? (
+          <Button fullWidth variant="outlined" disabled startIcon={<CheckIcon />} sx={{ '&.Mui-disabled': { color: GREEN, borderColor: GREEN } }}>
+            Completado
+          </Button>
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<NavigationIcon />}
+            onClick={onEnviar}
+            sx={{ bgcolor: enviar.bg, color: enviar.fg, '&:hover': { bgcolor: alpha(enviar.bg, 0.85) } }}
+          >
+            {enviar.text}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+// --- Timeline --------------------------------------------------------------------------------
+
+interface Arrastre {
+  from: number;
+  pointerId: number;
+  startY: number;
+  dy: number;
+  /** Entry boxes measured when the row lifted. */
+  rects: { top: number; height: number }[];
+}
+
+/** Final position of the lifted row: the slot under its centre. */
+function destino(a: Arrastre): number {
+  const r = a.rects[a.from]!;
+  const centro = r.top + r.height / 2 + a.dy;
+  let to = a.from;
+  for (let j = 0; j < a.rects.length; j++) {
+    const q = a.rects[j]!;
+    const mid = q.top + q.height / 2;
+    if (j < a.from && centro < mid) {
+      to = j;
+      break;
+    }
+    if (j > a.from && centro > mid) to = j;
+  }
+  return to;
+}
+
+/** Shift of entry j while the row is dragged to `to`. */
+function desplazamiento(a: Arrastre, to: number, j: number): number {
+  const h = a.rects[a.from]!.height;
+  if (j === a.from) return a.dy;
+  if (a.from < to && j > a.from && j <= to) return -h;
+  if (to < a.from && j >= to && j < a.from) return h;
+  return 0;
+}
+
+type TimelineProps = Omit<BloqueYTimelineProps, 'bloques' | 'bloqueActivo' | 'onEnviarBloque'>;
+
+export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProps) {
+  const listRef = useRef<HTMLOListElement>(null);
+  const entryRefs = useRef(new Map<string, HTMLLIElement>());
+  const [arrastre, setArrastre] = useState<Arrastre | null>(null);
+  const arrastreRef = useRef<Arrastre | null>(null);
+  arrastreRef.current = arrastre;
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; index: number; pointerId: number } | null>(null);
+  const [refocus, setRefocus] = useState<string | null>(null);
+
+  useLayoutEffect(() => {
+    if (!refocus) return;
+    entryRefs.current.get(refocus)?.focus();
+    setRefocus(null);
+  }, [refocus, eventos]);
+
+  // While a row is lifted, a finger's move must drag it, not scroll the page.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el) return undefined;
+    const block = (ev: TouchEvent) => {
+      if (arrastreRef.current) ev.preventDefault();
+    };
+    el.addEventListener('touchmove', block, { passive: false });
+    return () => el.removeEventListener('touchmove', block);
+  }, []);
+
+  useEffect(() => () => {
+    if (press.current) clearTimeout(press.current.timer);
+  }, []);
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  const lift = (index: number, pointerId: number, y: number, target: HTMLElement) => {
+    const rects = eventos.map((e) => {
+      const r = entryRefs.current.get(e.uniqueKey)?.getBoundingClientRect();
+      return { top: r?.top ?? 0, height: r?.height ?? 0 };
+    });
+    try {
+      target.setPointerCapture(pointerId);
+    } catch {
+      // The pointer may already be gone.
+    }
+    setArrastre({ from: index, pointerId, startY: y, dy: 0, rects });
+  };
+
+  const onPointerDown = (index: number) => (ev: PointerEvent<HTMLLIElement>) => {
+    if (ev.button !== 0 || arrastre) return;
+    const target = ev.currentTarget;
+    const { pointerId, clientX, clientY } = ev;
+    cancelPress();
+    press.current = {
+      x: clientX,
+      y: clientY,
+      index,
+      pointerId,
+      timer: setTimeout(() => {
+        press.current = null;
+        lift(index, pointerId, clientY, target);
+      }, LONG_PRESS_MS),
+    };
+  };
+
+  const onPointerMove = (ev: PointerEvent<HTMLLIElement>) => {
+    const p = press.current;
+    if (p && p.pointerId === ev.pointerId && Math.hypot(ev.clientX - p.x, ev.clientY - p.y) > MOVE_SLOP_PX) cancelPress();
+    const a = arrastreRef.current;
+    if (a && a.pointerId === ev.pointerId) {
+      ev.preventDefault();
+      setArrastre({ ...a, dy: ev.clientY - a.startY });
+    }
+  };
+
+  const onPointerUp = (ev: PointerEvent<HTMLLIElement>) => {
+    cancelPress();
+    const a = arrastreRef.current;
+    if (!a || a.pointerId !== ev.pointerId) return;
+    const to = destino(a);
+    setArrastre(null);
+    // The reported new index counts positions before the row is taken out.
+    if (to !== a.from) onReordenar(a.from, to > a.from ? to + 1 : to);
+  };
+
+  const onPointerCancel = () => {
+    cancelPress();
+    setArrastre(null);
+  };
+
+  const onKeyDown = (index: number, key: string) => (ev: KeyboardEvent<HTMLLIElement>) => {
+    if (ev.target !== ev.currentTarget || !ev.altKey) return;
+    if (ev.key === 'ArrowUp' && index > 0) {
+      ev.preventDefault();
+      setRefocus(key);
+      onReordenar(index, index - 1);
+    } else if (ev.key === 'ArrowDown' && index < eventos.length - 1) {
+      ev.preventDefault();
+      setRefocus(key);
+      onReordenar(index, index + 2);
+    }
+  };
+
+  const to = arrastre ? destino(arrastre) : -1;
+  return (
+    <Box sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+      <Typography id="timeline-ayuda" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+        Mantén pulsada una parada y arrástrala para cambiar el orden, o usa Alt + flecha arriba o abajo.
+      </Typography>
+      <Box component="ol" ref={listRef} aria-label="Paradas del día" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {eventos.map((e, i) => {
+          const key = e.uniqueKey;
+          const lifted = arrastre?.from === i;
+          const label = e.tiempoHastaProximaLabel;
+          return (
+            <Box
+              component="li"
+              key={key}
+              ref={(el: HTMLLIElement | null) => {
+                if (el) entryRefs.current.set(key, el);
+                else entryRefs.current.delete(key);
+              }}
+              tabIndex={0}
+              aria-roledescription="parada reordenable"
+              aria-describedby="timeline-ayuda"
+              aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown"
+              aria-label={`${i + 1}. ${e.horaDisplay} ${e.tramo?.clienteNombre || 'Pasajero'}, ${e.punto}`}
+              data-testid="timeline-row"
+              data-key={key}
+              onPointerDown={onPointerDown(i)}
+              onPointerMove={onPointerMove}
+              onPointerUp={onPointerUp}
+              onPointerCancel={onPointerCancel}
+              onContextMenu={(ev) => ev.preventDefault()}
+              onKeyDown={onKeyDown(i, key)}
+              sx={{
+                position: 'relative',
+                zIndex: lifted ? 2 : 0,
+                opacity: lifted ? 0.85 : 1,
+                transform: arrastre ? `translateY(${desplazamiento(arrastre, to, i)}px)` : undefined,
+                transition: arrastre && !lifted ? 'transform 150ms' : undefined,
+                userSelect: arrastre ? 'none' : undefined,
+                WebkitTouchCallout: 'none',
+                outline: 'none',
+                borderRadius: 3,
+                '&:focus-visible': { boxShadow: `0 0 0 2px ${AMBER}` },
+              }}
+            >
+              <TimelineItem evento={e} index={i} {...acciones} />
+              {i < eventos.length - 1 && label ? (
+                <Box sx={{ display: 'flex', pl: 7, py: 0.75 }}>
+                  <Box
+                    sx={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      gap: 0.5,
+                      px: 1.25,
+                      py: 0.25,
+                      borderRadius: 3,
+                      bgcolor: alpha(AMBER, 0.15),
+                      color: '#8a6500',
+                      fontSize: 12,
+                      fontWeight: 500,
+                    }}
+                  >
+                    <TimerIcon sx={{ fontSize: 14, color: AMBER }} />
+                    {label}
+                  </Box>
+                </Box>
+              ) : (
+                <Box sx={{ height: 8 }} />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+// --- Timeline row ----------------------------------------------------------------------------
+
+type ItemActions = Omit<TimelineProps, 'eventos' | 'onReordenar'>;
+
+function ActionChip({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color: string }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      onPointerDown={(ev) => ev.stopPropagation()}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 2,
+        color,
+        bgcolor: alpha(color, 0.08),
+        fontSize: 12,
+        fontWeight: 600,
+        '& svg': { fontSize: 16 },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+export function TimelineItem({
+  evento,
+  index,
+  onLlamar,
+  onWhatsApp,
+  onToggleRealizado,
+  onCompletarPendiente,
+  onFijarAncla,
+  onQuitarAncla,
+}: { evento: EventoRuta; index: number } & ItemActions) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const hecho = eventoRealizado(evento);
+  const base = esBase(evento);
+  const tramo = evento.tramo;
+  const nombre = tramo?.clienteNombre || 'Pasajero';
+  const telefono = tramo?.clienteTelefono ?? '';
+  const anclado = evento.horaFijada !== undefined;
+  const tint = dark ? 0.2 : 0.1;
+  const pendienteBg = dark ? '#332B00' : '#FFF8E1';
+  const [icon, iconColor, iconBg, iconLabel] = hecho
+    ? [<CheckIcon key="i" />, GREEN, alpha(GREEN, tint), 'Realizada. Marcar como pendiente']
+    : base
+      ? [<HomeIcon key="i" />, YELLOW, alpha(YELLOW, tint), 'Base']
+      : evento.tipo === TipoEvento.subida
+        ? [<PersonAddIcon key="i" />, AMBER, pendienteBg, 'Recogida pendiente. Marcar como realizada']
+        : [<PlaceIcon key="i" />, AMBER, pendienteBg, 'Bajada pendiente. Marcar como realizada'];
+  const stop = (ev: { stopPropagation: () => void }) => ev.stopPropagation();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        border: `1px solid ${dark ? '#1E1E1E' : '#F0F0F0'}`,
+        bgcolor: 'background.paper',
+        opacity: hecho ? 0.55 : 1,
+      }}
+    >
+      <ButtonBase
+        aria-label={iconLabel}
+        onClick={() => onToggleRealizado(evento)}
+        onPointerDown={stop}
+        sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: 3, bgcolor: iconBg, color: iconColor }}
+      >
+        {icon}
+      </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <ButtonBase
+            aria-label={anclado ? `Hora anclada ${evento.horaDisplay}. Quitar ancla` : `Hora ${evento.horaDisplay}. Fijar hora`}
+            data-testid="hora-chip"
+            onClick={() => (anclado ? onQuitarAncla(index) : onFijarAncla(index))}
+            onPointerDown={stop}
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: 2,
+              fontWeight: 700,
+              fontSize: 14,
+              bgcolor: anclado ? AMBER : dark ? alpha('#FFFFFF', 0.1) : '#F7F7F7',
+              color: anclado ? '#FFFFFF' : GREY,
+              '& svg': { fontSize: 16 },
+            }}
+          >
+            {anclado ? <AnchorIcon /> : <AccessTimeIcon />}
+            {evento.horaDisplay}
+          </ButtonBase>
+          <Box sx={{ flex: 1 }} />
+          {evento.tipo === TipoEvento.subida && (
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: GREEN, bgcolor: alpha(GREEN, 0.12) }}>
+              Recogida
+            </Box>
+          )}
+          {evento.tipo === TipoEvento.bajada && (
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: '#8a6500', bgcolor: alpha(AMBER, 0.18) }}>
+              Bajada
+            </Box>
+          )}
+        </Box>
+        <Typography sx={{ mt: 0.5, fontWeight: 600, fontSize: 15, textDecoration: hecho ? 'line-through' : undefined }}>
+          {nombre}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: 13,
+            color: 'text.secondary',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {evento.punto}
+        </Typography>
+        {tramo && telefono !== '' && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+            <ActionChip icon={<PhoneIcon />} label="Llamar" color={dark ? '#FFFFFF' : '#000000'} onTap={() => onLlamar(evento)} />
+            <ActionChip icon={<ChatIcon />} label="WhatsApp" color={GREEN} onTap={() => onWhatsApp(telefono)} />
+            <Box sx={{ flex: 1 }} />
+            {tramo.plazasOcupadas > 1 && (
+              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: GREY, bgcolor: alpha(GREY, 0.12) }}>
+                {`${tramo.plazasOcupadas} PX`}
+              </Box>
+            )}
+          </Box>
+        )}
+        {tramo && nombre === PLACEHOLDER_CLIENTE && !hecho && (
+          <Box sx={{ mt: 1 }}>
+            <ActionChip icon={<NoteAltIcon />} label="Completar datos" color={AMBER} onTap={() => onCompletarPendiente(evento)} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+// --- Empty and error views -------------------------------------------------------------------
+
+function CentredNotice({ color, icon, children }: { color: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          bgcolor: alpha(color, 0.12),
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 44 },
+        }}
+      >
+        {icon}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+export function EmptyView() {
+  return (
+    <CentredNotice color={AMBER} icon={<CalendarMonthIcon />}>
+      <Typography variant="h6" component="p">
+        No hay viajes para este día
+      </Typography>
+    </CentredNotice>
+  );
+}
+
+export function ErrorView({ mensaje }: { mensaje: string }) {
+  return (
+    <CentredNotice color={RED} icon={<ErrorIcon />}>
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        {mensaje}
+      </Typography>
+    </CentredNotice>
+  );
+}
+
+// The names the route-sheet screen knows these views by.
+export const _BloqueYTimelineView = BloqueYTimelineView;
+export const _BloqueCard = BloqueCard;
+export const _TimelineView = TimelineView;
+export const _TimelineItem = TimelineItem;
+export const _ActionChip = ActionChip;
+export const _EmptyView = EmptyView;
+export const _ErrorView = ErrorView;

@@ -1,0 +1,28 @@
+// Where each event of a sheet is. Base events stand at the stored base position: their labels
+// ("Base", "Ubicación Actual") are not addresses and are never geocoded.
+import { latLng, type LatLng } from '../../models/geo';
+import type { Preferencias } from '../../models/isar_models';
+import type { GeocodingService } from '../../services/geocoding_service';
+import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+
+export function esEventoBase(e: EventoRuta): boolean {
+  return e.tipo === TipoEvento.baseInicio || e.tipo === TipoEvento.baseFin;
+}
+
+/** The stored base position, or null when either coordinate is missing. */
+export function posicionBase(prefs: Preferencias | null | undefined): LatLng | null {
+  if (!prefs || prefs.baseLat == null || prefs.baseLng == null) return null;
+  return latLng(prefs.baseLat, prefs.baseLng);
+}
+
+/** One position (or null) per event, in order; the leg points are geocoded in one batch. */
+export async function posicionesDeEventos(
+  eventos: readonly EventoRuta[],
+  prefs: Preferencias | null | undefined,
+  geocoding: GeocodingService,
+): Promise<(LatLng | null)[]> {
+  const base = posicionBase(prefs);
+  const geo = await geocoding.geocodeBatch(eventos.filter((e) => !esEventoBase(e)).map((e) => e.punto));
+  let k = 0;
+  return eventos.map((e) => (esEventoBase(e) ? base : (geo[k++] ?? null)));
+}

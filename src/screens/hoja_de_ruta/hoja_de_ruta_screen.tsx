@@ -1,0 +1,148 @@
+// The route-sheet page of one day: header with the date line and the sheet actions, then the
+// loading, error, empty or blocks-and-timeline body. The state lives in `HojaDeRutaController`.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import MapIcon from '@mui/icons-material/Map';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { Viaje } from '../../models/isar_models';
+import { showAppDialog } from '../../widgets/dialogs';
+import { abrirMapaRuta } from './route_map_open';
+import { push, usePage } from '../../widgets/transitions';
+import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
+import { formatFecha, HojaDeRutaController, type HoraElegida } from './hoja_de_ruta_controller';
+
+/** Pushes the day's route sheet; the calendar does not wait for it. */
+export function abrirHojaDeRuta(fecha: Date, viajes: readonly Viaje[]): Promise<unknown> {
+  return push(<HojaDeRutaScreen fecha={fecha} viajes={viajes} />);
+}
+
+
+function AnclaPicker({ inicial, ayuda, close }: { inicial: Date; ayuda: string; close: (h?: HoraElegida) => void }) {
+  const done = useRef(false);
+  const finish = (h?: HoraElegida) => {
+    if (done.current) return;
+    done.current = true;
+    close(h);
+  };
+  return (
+    <StaticTimePicker
+      defaultValue={inicial}
+      ampm={false}
+      ampmInClock={false}
+      localeText={{ toolbarTitle: ayuda, cancelButtonLabel: 'Cancelar', okButtonLabel: 'Aceptar' }}
+      slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      onAccept={(v) => finish(v ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
+      onClose={() => finish(undefined)}
+    />
+  );
+}
+
+/** The 24-hour anchor picker; undefined when cancelled. */
+export function pedirHoraAncla(inicial: Date, ayuda: string): Promise<HoraElegida | undefined> {
+  return showAppDialog<HoraElegida>((close) => <AnclaPicker inicial={inicial} ayuda={ayuda} close={close} />, {
+    maxWidth: 'xs',
+  });
+}
+
+function nuevoControlador(fecha: Date, viajes: readonly Viaje[]): HojaDeRutaController {
+  return new HojaDeRutaController(fecha, viajes, { pedirHora: pedirHoraAncla });
+}
+
+export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: readonly Viaje[] }) {
+  const page = usePage();
+  const [ctrl, setCtrl] = useState(() => nuevoControlador(fecha, viajes));
+  useSyncExternalStore(ctrl.subscribe, ctrl.getVersion);
+
+  useEffect(() => {
+    // Under StrictMode the first controller is disposed by the trial unmount: start a fresh one.
+    if (ctrl.disposed) {
+      setCtrl(nuevoControlador(fecha, viajes));
+      return undefined;
+    }
+    void ctrl.start();
+    return () => ctrl.dispose();
+  }, [ctrl, fecha, viajes]);
+
+  const eventos = ctrl._eventos;
+  const hayEventos = eventos.length > 0;
+
+  let body;
+  if (ctrl._cargando) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress color="primary" aria-label="Cargando la hoja de ruta" />
+      </Box>
+    );
+  } else if (ctrl._error) {
+    body = <_ErrorView mensaje={ctrl._error} />;
+  } else if (!hayEventos) {
+    body = <_EmptyView />;
+  } else {
+    body = (
+      <_BloqueYTimelineView
+        eventos={eventos}
+        bloques={ctrl._bloques}
+        bloqueActivo={ctrl._bloqueActivo}
+        onLlamar={(e) => void ctrl._llamar(e)}
+        onWhatsApp={(t) => void ctrl._abrirWhatsApp(t)}
+        onToggleRealizado={(e) => void ctrl._toggleRealizado(e)}
+        onReordenar={(a, b) => void ctrl._reordenar(a, b)}
+        onCompletarPendiente={(e) => void ctrl._completarPendiente(e)}
+        onFijarAncla={(i) => void ctrl._fijarHoraAncla(i)}
+        onQuitarAncla={(i) => void ctrl._quitarAncla(i)}
+        onEnviarBloque={(b) => void ctrl._enviarBloqueGoogleMaps(b)}
+      />
+    );
+  }
+
+  return (
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}
+      >
+        <IconButton aria-label="Volver" onClick={() => page.close()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2 }}>
+            Hoja de Ruta
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {formatFecha(fecha)}
+          </Typography>
+        </Box>
+        {ctrl._calculando && <CircularProgress size={18} aria-label="Calculando tiempos" />}
+        {hayEventos && (
+          <>
+            <Tooltip title="Optimizar">
+              <IconButton aria-label="Optimizar" onClick={() => void ctrl._optimizarRuta()}>
+                <AutoFixHighIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Mapa">
+              <IconButton aria-label="Mapa" onClick={() => void abrirMapaRuta(ctrl._eventos)}>
+                <MapIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Recargar">
+              <IconButton aria-label="Recargar" onClick={() => void ctrl._cargar()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}

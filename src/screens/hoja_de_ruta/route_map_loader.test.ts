@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { latLng, type LatLng } from '../../models/geo';
+import { newTramoViaje } from '../../models/isar_models';
+import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { ERROR_SIN_DIRECCIONES, ESTADO_INICIAL, cargarRuta, type CargaDeps, type EstadoCarga } from './route_map_loader';
+import type { BaseMapa } from './route_map_model';
+
+const hora = new Date(2026, 2, 5, 9, 0);
+const ev = (tipo: TipoEvento, punto: string, conTramo = true) =>
+  new EventoRuta({ tramo: conTramo ? newTramoViaje({ id: 1 }) : undefined, tipo, punto, horaRef: hora, orden: 0 });
+
+/** "P3" stands at (40 + 3/100, -3). */
+const lugar = (a: string): LatLng | null => (/^P\d+$/.test(a) ? latLng(40 + Number(a.slice(1)) / 100, -3) : null);
+
+function harness(opts: { base?: BaseMapa; polyline?: (p: readonly LatLng[]) => Promise<LatLng[]>; vivo?: () => boolean } = {}) {
+  let estado: EstadoCarga = ESTADO_INICIAL;
+  const progresos: number[] = [];
+  const geocode = vi.fn(async (a: string) => lugar(a));
+  const getRoutePolyline = vi.fn(opts.polyline ?? (async (p: readonly LatLng[]) => [...p]));
+  const encuadrar = vi.fn();
+  const deps: CargaDeps = {
+    leerBase: async () => opts.base ?? { pos: null, texto: null },
+    geocode,
+    getRoutePolyline,
+    vivo: opts.vivo ?? (() => true),
+    actualizar: (c) => {
+      estado = { ...estado, ...c };
+      if (c.progreso !== undefined) progresos.push(c.progreso);
+    },
+    encuadrar,
+  };
+  return { deps, geocode, getRoutePolyline, encuadrar, progresos, estado: () => estado };
+}
+
+describe('route map loading', () => {
+  it('no events: nothing located, the error is shown and nothing is traced', async () => {
+    const h = harness();
+    await cargarRuta([], h.deps);
+    expect(h.estado()).toMatchObject({ error: ERROR_SIN_DIRECCIONES, cargandoGeo: false, cargandoRuta: false, progreso: 1 });
+    expect(h.getRoutePolyline).not.toHaveBeenCalled();
+  });
+
+  it('one located event: one marker, the camera on it, no tracing and no error', async () => {
+    const h = harness();
+    await cargarRuta([ev(TipoEvento.subida, 'P1'), ev(TipoEvento.bajada, 'Nowhere')], h.deps);
+    expect(h.estado().markers).toEqual([{ indice: 0, punto: latLng(40.01, -3) }]);
+    expect(h.estado().error).toBeUndefined();
+    expect(h.encuadrar).toHaveBeenCalledWith([latLng(40.01, -3)]);
+    expect(h.getRoutePolyline).not.toHaveBeenCalled();
+  });
+
+  it('locates each address once and places base events at the base without asking for their label', async () => {
+    const h = harness({ base: { pos: latLng(40.5, -3.5), texto: 'Base' } });
+    await cargarRuta(
+      [ev(TipoEvento.baseInicio, 'Base', false), ev(TipoEvento.subida, 'P1'), ev(TipoEvento.bajada, 'P1'), ev(TipoEvento.baseFin, 'Base', false)],
+      h.deps,
+    );
+    expect(h.geocode.mock.calls).toEqual([['P1']]);
+    expect(h.estado().puntos).toEqual([latLng(40.5, -3.5), latLng(40.01, -3), latLng(40.01, -3), latLng(40.5, -3.5)]);
+  });
+
+  it('26 points: two requests sharing point 25, the route joined without repeating it, progress up to 1', async () => {
+    const h = harness({
+      // A road answer: the chunk with a midpoint after its first point.
+      polyline: async (p) => [p[0]!, latLng(p[0]!.lat + 0.001, -2.9), ...p.slice(1)],
+    });
+    const eventos = Array.from({ length: 26 }, (_, i) => ev(TipoEvento.subida, `P${i + 1}`));
+    await cargarRuta(eventos, h.deps);
+    const calls = h.getRoutePolyline.mock.calls.map(([p]) => p);
+    expect(calls.map((p) => p.length)).toEqual([25, 2]);
+    expect(calls[1]![0]).toEqual(lugar('P25'));
+    const { polyline } = h.estado();
+    expect(polyline.puntos).toHaveLength(26 + 3 - 1);
+    expect(polyline.piezas.map((x) => x.recta)).toEqual([false, false]);
+    expect(h.progresos).toEqual([0, ...Array.from({ length: 26 }, (_, k) => ((k + 1) / 26) * 0.5), 0.5, 0.75, 1, 1]);
+    expect(h.estado()).toMatchObject({ cargandoGeo: false, cargandoRuta: false });
+  });
+
+  it.each<[string, (p: readonly LatLng[]) => Promise<LatLng[]>]>([
+    ['answers with the input points', async (p) => [...p]],
+    ['throws', async () => Promise.reject(new Error('offline'))],
+  ])('a chunk whose road service %s is drawn straight through its own points', async (_n, polyline) => {
+    const h = harness({ polyline });
+    await cargarRuta([ev(TipoEvento.subida, 'P1'), ev(TipoEvento.bajada, 'P2')], h.deps);
+    expect(h.estado().polyline).toEqual({ puntos: [lugar('P1'), lugar('P2')], piezas: [{ desde: 0, hasta: 1, recta: true }] });
+  });
+
+  it('stops at its next check once the page has closed', async () => {
+    let vivo = true;
+    const h = harness({ vivo: () => vivo });
+    h.geocode.mockImplementationOnce(async (a) => {
+      vivo = false;
+      return lugar(a);
+    });
+    await cargarRuta([ev(TipoEvento.subida, 'P1'), ev(TipoEvento.bajada, 'P2')], h.deps);
+    expect(h.geocode).toHaveBeenCalledTimes(1);
+    expect(h.getRoutePolyline).not.toHaveBeenCalled();
+    expect(h.estado().cargandoGeo).toBe(true);
+  });
+});

@@ -1,0 +1,126 @@
+// One load of the route map: locate the events, then trace the road through them chunk by chunk,
+// reporting each step so the map grows as it goes. Stops quietly once the page is gone.
+import type { LatLng } from '../../models/geo';
+import type { EventoRuta } from './hoja_de_ruta_models';
+import {
+  RUTA_VACIA,
+  SIN_BASE,
+  anadirTrozo,
+  direccionesAGeocodificar,
+  esRespuestaRecta,
+  totalTrozos,
+  trozosRuta,
+  ubicarEventos,
+  type BaseMapa,
+  type EventoUbicado,
+  type RutaAcumulada,
+} from './route_map_model';
+
+export const ERROR_SIN_DIRECCIONES = 'No se pudo localizar ninguna dirección.';
+
+export interface EstadoCarga {
+  base: BaseMapa;
+  markers: EventoUbicado[];
+  polyline: RutaAcumulada;
+  puntos: LatLng[];
+  cargandoGeo: boolean;
+  cargandoRuta: boolean;
+  progreso: number;
+  error: string | undefined;
+}
+
+export const ESTADO_INICIAL: EstadoCarga = {
+  base: SIN_BASE,
+  markers: [],
+  polyline: RUTA_VACIA,
+  puntos: [],
+  cargandoGeo: false,
+  cargandoRuta: false,
+  progreso: 0,
+  error: undefined,
+};
+
+export interface CargaDeps {
+  leerBase(): Promise<BaseMapa>;
+  geocode(address: string): Promise<LatLng | null>;
+  getRoutePolyline(points: readonly LatLng[]): Promise<LatLng[]>;
+  /** False once the page has closed. */
+  vivo(): boolean;
+  actualizar(cambio: Partial<EstadoCarga>): void;
+  encuadrar(puntos: readonly LatLng[]): void;
+}
+
+export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps): Promise<void> {
+  if (!deps.vivo()) return;
+  deps.actualizar({
+    cargandoGeo: true,
+    cargandoRuta: false,
+    progreso: 0,
+    error: undefined,
+    markers: [],
+    polyline: RUTA_VACIA,
+    puntos: [],
+  });
+
+  let base = SIN_BASE;
+  try {
+    base = await deps.leerBase();
+  } catch {
+    // Without the settings the base events stay off the map; the rest still shows.
+  }
+  if (!deps.vivo()) return;
+  deps.actualizar({ base });
+
+  const direcciones = direccionesAGeocodificar(eventos, base);
+  const encontrados = new Map<string, LatLng>();
+  for (let k = 0; k < direcciones.length; k++) {
+    if (!deps.vivo()) return;
+    const direccion = direcciones[k]!;
+    let p: LatLng | null = null;
+    try {
+      p = await deps.geocode(direccion);
+    } catch {
+      // Not found.
+    }
+    if (p) encontrados.set(direccion, p);
+    if (!deps.vivo()) return;
+    deps.actualizar({ progreso: ((k + 1) / direcciones.length) * 0.5 });
+  }
+
+  const markers = ubicarEventos(eventos, base, encontrados);
+  const puntos = markers.map((m) => m.punto);
+  if (!deps.vivo()) return;
+  deps.actualizar({ puntos, markers, cargandoGeo: false, cargandoRuta: true, progreso: 0.5 });
+  deps.encuadrar(puntos);
+
+  if (puntos.length < 2) {
+    deps.actualizar({
+      cargandoRuta: false,
+      progreso: 1,
+      ...(markers.length === 0 ? { error: ERROR_SIN_DIRECCIONES } : {}),
+    });
+    return;
+  }
+
+  const total = totalTrozos(puntos.length);
+  let ruta = RUTA_VACIA;
+  let hechos = 0;
+  for (const [start, end] of trozosRuta(puntos.length)) {
+    if (!deps.vivo()) return;
+    const trozo = puntos.slice(start, end);
+    let linea: readonly LatLng[];
+    let recta: boolean;
+    try {
+      const respuesta = await deps.getRoutePolyline(trozo);
+      recta = esRespuestaRecta(respuesta, trozo);
+      linea = recta ? trozo : respuesta;
+    } catch {
+      recta = true;
+      linea = trozo;
+    }
+    ruta = anadirTrozo(ruta, linea, recta);
+    hechos++;
+    if (deps.vivo()) deps.actualizar({ progreso: 0.5 + (0.5 * hechos) / total, polyline: ruta });
+  }
+  if (deps.vivo()) deps.actualizar({ polyline: ruta, cargandoRuta: false, progreso: 1 });
+}

@@ -1,0 +1,462 @@
+// The whole day's route sheet on a map: numbered stops, the road through them with direction
+// arrows, the details of a tapped stop, and a hand-off of the pending stops to Google Maps.
+// Reads the events and their legs; writes nothing. Loaded on demand (see route_map_open.ts).
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PlaceIcon from '@mui/icons-material/Place';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { LatLng } from '../../models/geo';
+import { launch } from '../../platform/url_launcher';
+import { GeocodingService } from '../../services/geocoding_service';
+import { IsarService } from '../../services/isar_service';
+import { mapDirectionsUrl } from '../../services/navigation_links';
+import { RoutingService } from '../../services/routing_service';
+import { sl } from '../../services/service_registry';
+import { ACCENT } from '../../theme/app_theme';
+import { showMessage } from '../../widgets/messages';
+import { usePage } from '../../widgets/transitions';
+import { TipoEvento, type EventoRuta } from './hoja_de_ruta_models';
+import { flechasDireccion } from './route_map_geo';
+import {
+  CENTRO_INICIAL,
+  ESTILOS_MAPA,
+  FONDO_MAPA,
+  ZOOM_INICIAL,
+  actualizarMarcador,
+  capaTeselas,
+  crearMarcador,
+  dibujarFlechas,
+  dibujarLineas,
+  urlTeselas,
+} from './route_map_leaflet';
+import { ESTADO_INICIAL, cargarRuta, type EstadoCarga } from './route_map_loader';
+import {
+  COLOR_BASE,
+  COLOR_BAJADA,
+  COLOR_SUBIDA,
+  colorMarcador,
+  contarPendientes,
+  direccionesNavegacion,
+  esBase,
+  eventosANavegar,
+  paradaRealizada,
+  SIN_BASE,
+  type BaseMapa,
+} from './route_map_model';
+
+const ROJO_ERROR = 'rgba(225, 25, 0, 0.9)';
+const PANE_FLECHAS = 'rmFlechas';
+/** Overlays stay readable on a wide screen. */
+const ANCHO_MAX = 560;
+
+async function leerBase(): Promise<BaseMapa> {
+  const db = sl.get(IsarService).database;
+  const row = await db.preferencias.get(1);
+  if (!row) return SIN_BASE;
+  const p = db.read('preferencias', row);
+  const pos =
+    typeof p.baseLat === 'number' && Number.isFinite(p.baseLat) && typeof p.baseLng === 'number' && Number.isFinite(p.baseLng)
+      ? { lat: p.baseLat, lng: p.baseLng }
+      : null;
+  return { pos, texto: p.ubicacionBase ?? null };
+}
+
+function tipoTexto(e: EventoRuta): string {
+  if (esBase(e)) return 'Base';
+  return e.tipo === TipoEvento.subida ? 'Recogida' : 'Bajada';
+}
+
+function etiquetaMarcador(e: EventoRuta, numero: number, seleccionado: boolean): string {
+  const hecho = paradaRealizada(e) ? ', realizada' : '';
+  const sel = seleccionado ? ', seleccionada' : '';
+  return `Parada ${numero}: ${tipoTexto(e)}${hecho}, ${e.punto}, ${e.horaDisplay}${sel}`;
+}
+
+export interface HojaDeRutaMapaProps {
+  /** The sheet's events in sheet order; the map reads their done flags at every redraw. */
+  eventos: readonly EventoRuta[];
+}
+
+export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
+  const page = usePage();
+  const theme = useTheme();
+  const oscuro = theme.palette.mode === 'dark';
+  const [estado, setEstado] = useState<EstadoCarga>(ESTADO_INICIAL);
+  const [indiceSeleccionado, setIndiceSeleccionado] = useState<number | undefined>();
+
+  const contenedorRef = useRef<HTMLDivElement | null>(null);
+  const mapaRef = useRef<L.Map | null>(null);
+  const teselasRef = useRef<L.TileLayer | null>(null);
+  const lineasRef = useRef<L.LayerGroup | null>(null);
+  const flechasRef = useRef<L.LayerGroup | null>(null);
+  const marcadoresRef = useRef<L.LayerGroup | null>(null);
+  const marcadoresPorIndice = useRef(new Map<number, L.Marker>());
+  // One token per mount: a load started by an earlier mount stops at its next check.
+  const vidaRef = useRef({ vivo: false });
+  const oscuroInicial = useRef(oscuro);
+
+  const encuadrar = useCallback((puntos: readonly LatLng[]) => {
+    if (puntos.length === 0) return;
+    requestAnimationFrame(() => {
+      const mapa = mapaRef.current;
+      if (!mapa) return;
+      try {
+        mapa.invalidateSize();
+        mapa.fitBounds(L.latLngBounds(puntos.map((p) => [p.lat, p.lng] as L.LatLngTuple)), {
+          paddingTopLeft: [40, 80],
+          paddingBottomRight: [40, 200],
+        });
+      } catch {
+        // A map without a size yet cannot be fitted; the next fit will do.
+      }
+    });
+  }, []);
+
+  const recargar = useCallback(() => {
+    const vida = vidaRef.current;
+    void cargarRuta(eventos, {
+      leerBase,
+      geocode: (a) => sl.get(GeocodingService).geocode(a),
+      getRoutePolyline: (p) => sl.get(RoutingService).getRoutePolyline(p),
+      vivo: () => vida.vivo,
+      actualizar: (cambio) => setEstado((s) => ({ ...s, ...cambio })),
+      encuadrar,
+    });
+  }, [eventos, encuadrar]);
+
+  // The map lives as long as the page.
+  useEffect(() => {
+    const div = contenedorRef.current;
+    if (!div) return undefined;
+    const mapa = L.map(div, {
+      center: CENTRO_INICIAL,
+      zoom: ZOOM_INICIAL,
+      zoomSnap: 0,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(mapa);
+    L.control
+      .attribution({
+        position: 'bottomright',
+        prefix: '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>',
+      })
+      .addTo(mapa);
+    mapa.createPane(PANE_FLECHAS).style.zIndex = '550';
+    teselasRef.current = capaTeselas(oscuroInicial.current).addTo(mapa);
+    lineasRef.current = L.layerGroup().addTo(mapa);
+    flechasRef.current = L.layerGroup().addTo(mapa);
+    marcadoresRef.current = L.layerGroup().addTo(mapa);
+    mapaRef.current = mapa;
+    const porIndice = marcadoresPorIndice.current;
+    return () => {
+      mapa.remove();
+      mapaRef.current = null;
+      porIndice.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    const vida = { vivo: true };
+    vidaRef.current = vida;
+    recargar();
+    return () => {
+      vida.vivo = false;
+    };
+  }, [recargar]);
+
+  useEffect(() => {
+    teselasRef.current?.setUrl(urlTeselas(oscuro));
+  }, [oscuro]);
+
+  useEffect(() => {
+    if (lineasRef.current) dibujarLineas(lineasRef.current, estado.polyline, estado.puntos, oscuro);
+    if (flechasRef.current) dibujarFlechas(flechasRef.current, flechasDireccion(estado.polyline.puntos), PANE_FLECHAS);
+  }, [estado.polyline, estado.puntos, oscuro]);
+
+  useEffect(() => {
+    const capa = marcadoresRef.current;
+    if (!capa) return;
+    capa.clearLayers();
+    const porIndice = marcadoresPorIndice.current;
+    porIndice.clear();
+    for (const { indice, punto } of estado.markers) {
+      const m = crearMarcador(punto, indice + 1);
+      const alternar = () => setIndiceSeleccionado((sel) => (sel === indice ? undefined : indice));
+      m.on('click', alternar);
+      m.addTo(capa);
+      const el = m.getElement();
+      el?.addEventListener('keydown', (ev) => {
+        if (ev.key === 'Enter' || ev.key === ' ') {
+          ev.preventDefault();
+          ev.stopPropagation();
+          alternar();
+        }
+      });
+      porIndice.set(indice, m);
+    }
+  }, [estado.markers]);
+
+  // Colour, selection and label follow the legs' flags and the selection at every redraw.
+  useEffect(() => {
+    for (const [indice, m] of marcadoresPorIndice.current) {
+      const e = eventos[indice];
+      if (!e) continue;
+      const sel = indice === indiceSeleccionado;
+      actualizarMarcador(m, colorMarcador(e), sel, etiquetaMarcador(e, indice + 1, sel));
+    }
+  });
+
+  const navegar = () => {
+    if (eventosANavegar(eventos).length === 0) {
+      showMessage('¡Todas las paradas completadas!', 'info');
+      return;
+    }
+    const vida = vidaRef.current;
+    const fallo = () => {
+      if (vida.vivo) showMessage('No se pudo abrir Google Maps', 'error');
+    };
+    try {
+      const link = mapDirectionsUrl(direccionesNavegacion(eventos, estado.base));
+      if (!link) return;
+      // Opened inside the click: a browser allows a new tab only there.
+      launch(link.url, 'externalApplication').then(() => {
+        if (vida.vivo && link.total > link.used) {
+          showMessage(`Navegando ${link.used} de ${link.total} paradas pendientes`, 'warning', 3000);
+        }
+      }, fallo);
+    } catch {
+      fallo();
+    }
+  };
+
+  const cargando = estado.cargandoGeo || estado.cargandoRuta;
+  const pendientes = contarPendientes(eventos);
+  const seleccionado = indiceSeleccionado !== undefined ? eventos[indiceSeleccionado] : undefined;
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <GlobalStyles styles={ESTILOS_MAPA} />
+      <Box
+        ref={contenedorRef}
+        className="rm-mapa"
+        role="region"
+        aria-label="Mapa de la ruta"
+        data-testid="mapa-ruta"
+        sx={{ position: 'absolute', inset: 0, bgcolor: FONDO_MAPA, zIndex: 0 }}
+      />
+
+      <Paper
+        elevation={3}
+        square
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 1000,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          py: 1,
+          bgcolor: 'background.paper',
+        }}
+      >
+        <IconButton aria-label="Volver" onClick={() => page.close()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+            Ruta Completa
+          </Typography>
+          {!cargando && (
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {`${eventos.length} paradas · ${pendientes} pendientes`}
+            </Typography>
+          )}
+        </Box>
+        <Tooltip title="Centrar mapa">
+          <IconButton aria-label="Centrar mapa" onClick={() => encuadrar(estado.puntos)}>
+            <CenterFocusStrongIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Recalcular ruta">
+          <IconButton aria-label="Recalcular ruta" onClick={recargar}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Paper>
+
+      {cargando && (
+        <LinearProgress
+          variant="determinate"
+          value={estado.progreso * 100}
+          aria-label="Progreso de carga del mapa"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: 3,
+            zIndex: 1001,
+            bgcolor: 'transparent',
+            '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+          }}
+        />
+      )}
+
+      {cargando && (
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 120, zIndex: 1000, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Paper role="status" elevation={3} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, borderRadius: 5 }}>
+            <CircularProgress
+              size={18}
+              thickness={5}
+              variant={estado.progreso > 0 ? 'determinate' : 'indeterminate'}
+              value={estado.progreso * 100}
+              aria-hidden
+            />
+            <Typography variant="body2">
+              {estado.cargandoGeo ? 'Localizando paradas...' : 'Trazando ruta por carretera...'}
+            </Typography>
+          </Paper>
+        </Box>
+      )}
+
+      {seleccionado && indiceSeleccionado !== undefined && (
+        <OverlayInferior bottom={100}>
+          <InfoPanel evento={seleccionado} numero={indiceSeleccionado + 1} onClose={() => setIndiceSeleccionado(undefined)} />
+        </OverlayInferior>
+      )}
+
+      {estado.error && (
+        <OverlayInferior bottom={100}>
+          <Box
+            role="alert"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pl: 2, borderRadius: 3, bgcolor: ROJO_ERROR, color: '#FFFFFF', boxShadow: 3 }}
+          >
+            <ErrorOutlineIcon />
+            <Typography variant="body2" sx={{ flex: 1, color: '#FFFFFF' }}>
+              {estado.error}
+            </Typography>
+            <IconButton aria-label="Cerrar aviso" size="small" sx={{ color: '#FFFFFF' }} onClick={() => setEstado((s) => ({ ...s, error: undefined }))}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        </OverlayInferior>
+      )}
+
+      {!estado.cargandoGeo && (
+        <OverlayInferior bottom={24}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation={false}
+            disabled={pendientes === 0}
+            onClick={navegar}
+            sx={{
+              height: 56,
+              borderRadius: 3,
+              bgcolor: ACCENT,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 15,
+              lineHeight: 1.2,
+              textTransform: 'none',
+              '&:hover': { bgcolor: '#FFB300' },
+              '&.Mui-disabled': { bgcolor: ACCENT, color: '#FFFFFF', opacity: 0.6 },
+            }}
+          >
+            {pendientes > 0 ? `Iniciar Navegación (${pendientes} pendientes)` : 'Ruta Completada ✓'}
+          </Button>
+        </OverlayInferior>
+      )}
+    </Box>
+  );
+}
+
+function OverlayInferior({ bottom, children }: { bottom: number; children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: 1000, display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ width: '100%', maxWidth: ANCHO_MAX }}>{children}</Box>
+    </Box>
+  );
+}
+
+function InfoPanel({ evento, numero, onClose }: { evento: EventoRuta; numero: number; onClose: () => void }) {
+  const base = esBase(evento);
+  const subida = evento.tipo === TipoEvento.subida;
+  const color = base ? COLOR_BASE : subida ? COLOR_SUBIDA : COLOR_BAJADA;
+  const Icono = base ? HomeIcon : subida ? PersonAddIcon : PlaceIcon;
+  const nombre = evento.tramo?.clienteNombre?.trim() || 'Pasajero';
+  return (
+    <Paper elevation={6} role="region" aria-label={`Detalles de la parada ${numero}`} sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 3 }}>
+      <Box sx={{ position: 'relative', flexShrink: 0, width: 44, height: 44 }}>
+        <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: `${color}33`, color }}>
+          <Icono />
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            right: -4,
+            bottom: -4,
+            minWidth: 20,
+            height: 20,
+            px: 0.5,
+            borderRadius: 10,
+            bgcolor: color,
+            color: '#FFFFFF',
+            fontSize: 11,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {numero}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="caption" sx={{ color, fontWeight: 700 }}>
+          {base ? 'Base' : subida ? 'Recogida' : 'Bajada'}
+        </Typography>
+        {!base && (
+          <Typography variant="subtitle1" sx={{ fontWeight: 600, lineHeight: 1.3 }} noWrap>
+            {nombre}
+          </Typography>
+        )}
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {evento.punto}
+        </Typography>
+        <Typography variant="body2" sx={{ color: ACCENT, fontWeight: 600 }}>
+          {evento.horaDisplay}
+        </Typography>
+      </Box>
+      <IconButton aria-label="Cerrar detalles" size="small" onClick={onClose} sx={{ alignSelf: 'flex-start' }}>
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Paper>
+  );
+}
