@@ -27,6 +27,9 @@ import { clock } from './clock';
 import { rangoDia, rangoMes, type RangoFechas } from '../utils/date_ranges';
 import { byDateThenId, byId, idRuns, legsOfTrips, loadLegLinks, loadTripLinks, recordsById } from './isar_links';
 
+// Dexie turns on its slow debugging aids on localhost; the built app never wants them.
+if (import.meta.env?.PROD) Dexie.debug = false;
+
 export type Row = Record<string, unknown> & { id?: number };
 
 /** A supplier's figures over a period. */
