@@ -85,7 +85,7 @@ export function MessageHost() {
           fontWeight: 600,
           fontSize: 14,
           whiteSpace: style?.singleLine ? 'nowrap' : 'pre-line',
-          ...(style?.width !== undefined && { width: style.width, minWidth: 0, justifyContent: 'center' }),
+          ...(style?.width !== undefined && { width: style.width, minWidth: 0, flexGrow: 0, justifyContent: 'center' }),
           ...(style?.singleLine && {
             flexWrap: 'nowrap',
             maxWidth: 'calc(100vw - 32px)',
