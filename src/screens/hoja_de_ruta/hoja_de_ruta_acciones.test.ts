@@ -5,14 +5,13 @@ import { newCliente, newProveedor, newTramoViaje, newViaje, type TramoViaje, typ
 import type { DevicePosition, LocationPermission, LocationProvider } from '../../platform/geolocation';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
-import { GeocodingService } from '../../services/geocoding_service';
 import { GpsTrackingService, type TrackingTimers } from '../../services/gps_tracking_service';
 import { IsarService } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { OptimizerService } from '../../services/optimizer_service';
-import { RoutingService } from '../../services/routing_service';
 import { sl } from '../../services/service_registry';
 import { at, freshService } from '../../test/isar_fixture';
+import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
 import type { MessageKind, MessageStyle } from '../../widgets/messages';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
 import {
@@ -126,18 +125,7 @@ beforeEach(async () => {
   await nominatim.reset();
   clearDebugLog();
   isar = await freshService();
-  const geocoding = new GeocodingService(isar, {
-    baseUrl: fakes.urls.nominatim,
-    queueDelayMs: 0,
-    missDelayMs: 0,
-    lookupTimeoutMs: 2000,
-    sleep: async () => {},
-  });
-  const routing = new RoutingService(isar, {
-    baseUrl: fakes.urls.osrm,
-    timeouts: { route: 2000, segments: 2000, table: 2000, polyline: 2000 },
-  });
-  optimizer = new OptimizerService(geocoding, routing);
+  ({ optimizer } = registrarServiciosDeRuta(isar, fakes.urls));
   location = new FakeLocation();
   timers = new FakeTimers();
   const notifications = new NotificationService({
@@ -148,11 +136,6 @@ beforeEach(async () => {
     cancel: async () => {},
   } as unknown as ConstructorParameters<typeof NotificationService>[0]);
   gps = new GpsTrackingService(isar, notifications, { location, timers });
-  sl.reset();
-  sl.registerInstance(IsarService, isar);
-  sl.registerInstance(GeocodingService, geocoding);
-  sl.registerInstance(RoutingService, routing);
-  sl.registerInstance(OptimizerService, optimizer);
   sl.registerInstance(GpsTrackingService, gps);
   launcher = new FakeLauncher();
   bars = [];

@@ -2,7 +2,7 @@
 // end, road times to the next stop, propagation from the anchors, saving, and setting anchors.
 // Observable like the trip forms: the screen subscribes and re-reads the fields on each notify.
 import type { LatLng } from '../../models/geo';
-import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
+import type { Cliente, HojaDeRuta, Preferencias, RecordTypes, TramoViaje, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
@@ -15,7 +15,7 @@ import {
   type GpsStopEvent,
 } from '../../services/gps_tracking_service';
 import { loadLegLinks, loadTripLinks } from '../../services/isar_links';
-import { IsarService } from '../../services/isar_service';
+import { IsarService, type TaxiDb } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
@@ -159,6 +159,22 @@ export function conPuntosDelTramo(eventos: readonly EventoRuta[], tramo: TramoVi
     if (antes) antes.segundosHastaProxima = undefined;
   });
   return out;
+}
+
+/**
+ * Inside a write transaction: the stored record, read now, written back with only these fields
+ * changed. False when there is no such record.
+ */
+async function actualizarCampos<K extends 'tramoViajes' | 'viajes' | 'clientes'>(
+  db: TaxiDb,
+  table: K,
+  id: number | undefined,
+  cambios: Partial<RecordTypes[K]>,
+): Promise<boolean> {
+  const row = id === undefined ? undefined : await db.table<Record<string, unknown>, number>(table).get(id);
+  if (!row) return false;
+  await db.putRecord(table, Object.assign(db.read(table, row), cambios));
+  return true;
 }
 
 const AGOTADO = Symbol('agotado');
@@ -571,11 +587,7 @@ export class HojaDeRutaController {
       const db = this._isar.database;
       await db.transaction('rw', db.tramoViajes, async () => {
         tramo[campo] = valor;
-        const row = tramo.id === undefined ? undefined : await db.tramoViajes.get(tramo.id);
-        if (!row) return;
-        const stored = db.read('tramoViajes', row);
-        stored[campo] = valor;
-        await db.putRecord('tramoViajes', stored);
+        await actualizarCampos(db, 'tramoViajes', tramo.id, { [campo]: valor });
       });
       if (!this._disposed) this._mensaje(valor ? 'Completado' : 'Pendiente', 'info', 1500, { width: 120, borderRadius: 10 });
       this.notify();
@@ -612,17 +624,13 @@ export class HojaDeRutaController {
     const db = this._isar.database;
     await db.transaction('rw', db.viajes, db.tramoViajes, async () => {
       for (const id of viajes.keys()) {
-        const row = await db.viajes.get(id);
-        if (!row) continue;
         const codigos = eventos.flatMap((e) =>
           e.viaje?.id === id && e.tramo?.id !== undefined ? [codigoParada(e.tramo.id, e.tipo === TipoEvento.subida)] : [],
         );
         if (codigos.length === 0) continue;
         const tramoIds = (await db.tramoViajes.where('viajeId').equals(id).primaryKeys()) as number[];
-        const stored = db.read('viajes', row);
-        stored.stopSequence = secuenciaCompleta(codigos, tramoIds);
-        await db.putRecord('viajes', stored);
-        escritas.set(id, stored.stopSequence);
+        const stopSequence = secuenciaCompleta(codigos, tramoIds);
+        if (await actualizarCampos(db, 'viajes', id, { stopSequence })) escritas.set(id, stopSequence);
       }
     });
     // The trips the sheet holds rebuild from this order on the next load.
@@ -665,34 +673,21 @@ export class HojaDeRutaController {
     const precio = parseDecimal(datos.precio, { acceptComma: true }) ?? 0;
     try {
       const db = this._isar.database;
+      const delTramo: Partial<TramoViaje> = {
+        clienteNombre: cliente.nombre,
+        clienteTelefono: cliente.telefono,
+        puntoSubida: origen,
+        puntoBajada: destino,
+        precioAcordado: precio,
+        clienteId: cliente.id,
+      };
+      const delCliente: Partial<Cliente> = { poblacion: origen, direccionHabitual: origen };
       await db.transaction('rw', db.tramoViajes, db.clientes, async () => {
-        const row = tramo.id === undefined ? undefined : await db.tramoViajes.get(tramo.id);
-        if (row) {
-          const t = db.read('tramoViajes', row);
-          t.clienteNombre = cliente.nombre;
-          t.clienteTelefono = cliente.telefono;
-          t.puntoSubida = origen;
-          t.puntoBajada = destino;
-          t.precioAcordado = precio;
-          t.clienteId = cliente.id;
-          await db.putRecord('tramoViajes', t);
-        }
-        const crow = cliente.id === undefined ? undefined : await db.clientes.get(cliente.id);
-        if (crow) {
-          const c = db.read('clientes', crow);
-          c.poblacion = origen;
-          c.direccionHabitual = origen;
-          await db.putRecord('clientes', c);
-        }
+        await actualizarCampos(db, 'tramoViajes', tramo.id, delTramo);
+        await actualizarCampos(db, 'clientes', cliente.id, delCliente);
       });
-      tramo.clienteNombre = cliente.nombre;
-      tramo.clienteTelefono = cliente.telefono;
-      tramo.puntoSubida = origen;
-      tramo.puntoBajada = destino;
-      tramo.precioAcordado = precio;
-      tramo.clienteId = cliente.id;
-      cliente.poblacion = origen;
-      cliente.direccionHabitual = origen;
+      Object.assign(tramo, delTramo);
+      Object.assign(cliente, delCliente);
       tramo.cliente = cliente;
       if (this._disposed) return;
       // The sheet's own stops of this seat move to the new addresses (a seat booked without a
