@@ -1,5 +1,362 @@
-import { SectionPlaceholder } from '../../widgets/placeholder_page';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import GroupsIcon from '@mui/icons-material/Groups';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import PersonIcon from '@mui/icons-material/Person';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
+import type { Viaje } from '../../models/isar_models';
+import { clock } from '../../services/clock';
+import { debugLog } from '../../services/debug_log';
+import { IsarService } from '../../services/isar_service';
+import { sl } from '../../services/service_registry';
+import { ACCENT, iconBg } from '../../theme/app_theme';
+import { formatMoneyWhole } from '../../utils/format';
+import { showBottomSheet } from '../../widgets/dialogs';
+import { showMessage } from '../../widgets/messages';
+import { mostrarViajesDelDiaSheet, ViajesDelDiaContent } from '../../widgets/sheets/viajes_del_dia_sheet';
+import { NARANJA } from '../../widgets/viaje_card';
+import { CalendarioControl } from './calendario_control';
+import { abrirHojaDeRutaPage, abrirNuevoServicioPage, abrirNuevoViajePage, abrirViajeDetallePage } from './calendario_pages';
+import { cargarMes, claveDia, resumenMes, type FormatoCalendario } from './calendario_rules';
+
+// The home section "Viajes": the month with its markers and summary, and the chosen day's trips
+// (a side panel on a wide view, a modal sheet on a narrow one).
+
+/** Wider than this (the view's own width), the day list sits in a side panel. */
+export const ANCHO_PANEL_LATERAL = 900;
+
+/** The width the element is given, followed as it changes. */
+function useAncho(ref: RefObject<HTMLElement | null>): number {
+  const [ancho, setAncho] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    setAncho(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[0]?.contentRect.width;
+      if (w !== undefined) setAncho(w);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return ancho;
+}
+
+function errorTexto(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function _PaymentDetailRow({ label, value, isTotal, isDark }: { label: string; value: string; isTotal: boolean; isDark: boolean }) {
+  const color = isDark ? '#FFFFFF' : '#000000';
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: 0.5 }}>
+      <Typography component="span" sx={{ fontSize: isTotal ? 18 : 15, fontWeight: isTotal ? 700 : 500, color }}>
+        {label}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: isTotal ? 18 : 15, fontWeight: 700, color: isTotal ? ACCENT : color }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function ResumenMesBanner({ viajesPorDia, gastosMes }: { viajesPorDia: ReadonlyMap<number, readonly Viaje[]>; gastosMes: number }) {
+  const theme = useTheme();
+  const isDark = theme.palette.mode === 'dark';
+  const r = resumenMes(viajesPorDia, gastosMes);
+  return (
+    <Card component="section" aria-label="Resumen del Mes" sx={{ p: 2, borderRadius: '20px' }} data-testid="resumen-mes">
+      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, color: '#717171', mb: 0.5 }}>
+        Resumen del Mes
+      </Typography>
+      <_PaymentDetailRow label="Viajes" value={String(r.viajes)} isTotal={false} isDark={isDark} />
+      <_PaymentDetailRow label="Días trabajados" value={String(r.diasTrabajados)} isTotal={false} isDark={isDark} />
+      <Divider sx={{ my: 1 }} />
+      <_PaymentDetailRow label="Beneficio" value={formatMoneyWhole(r.beneficio)} isTotal isDark={isDark} />
+    </Card>
+  );
+}
+
+/** The month summary card. */
+export const _ResumenMesBanner = ResumenMesBanner;
+
+function _buildHeader() {
+  return <Header />;
+}
+
+function Header() {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: iconBg(theme), color: ACCENT, display: 'grid', placeItems: 'center' }}>
+        <PersonIcon />
+      </Box>
+      <Typography component="h1" variant="h5" sx={{ flex: 1, fontWeight: 500 }}>
+        Tus Viajes
+      </Typography>
+      <IconButton aria-label="Notificaciones" onClick={() => {}}>
+        <NotificationsNoneIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function _buildHint() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }} data-testid="hint">
+      <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(ACCENT, 0.15), color: ACCENT, display: 'grid', placeItems: 'center' }}>
+        <TouchAppIcon fontSize="large" />
+      </Box>
+      <Typography sx={{ whiteSpace: 'pre-line', fontSize: 15 }} color="text.secondary">
+        {'Toca un día para ver\nsus viajes'}
+      </Typography>
+    </Box>
+  );
+}
+
+type TipoNuevo = 'plazas' | 'discrecional';
+
+const ENTRADAS_NUEVO_VIAJE: { tipo: TipoNuevo; titulo: string; subtitulo: string; color: string; icono: ReactNode }[] = [
+  { tipo: 'plazas', titulo: 'Viaje por Plazas (Compartido)', subtitulo: 'Ruta regular con reservas de asientos', color: ACCENT, icono: <GroupsIcon /> },
+  { tipo: 'discrecional', titulo: 'Servicio Discrecional (Taxi)', subtitulo: 'Ruta a medida, precio dinámico', color: NARANJA, icono: <LocalTaxiIcon /> },
+];
+
+function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
+  return (
+    <Box sx={{ p: 2, pb: 3 }}>
+      <Typography id="menu-nuevo-viaje-titulo" sx={{ fontWeight: 700, fontSize: 17, px: 1, pb: 1 }}>
+        ¿Qué tipo de viaje deseas crear?
+      </Typography>
+      <MenuList autoFocusItem aria-labelledby="menu-nuevo-viaje-titulo">
+        {ENTRADAS_NUEVO_VIAJE.map((e) => (
+          <MenuItem key={e.tipo} onClick={() => close(e.tipo)} sx={{ borderRadius: '12px', py: 1.5, whiteSpace: 'normal' }}>
+            <ListItemAvatar>
+              <Avatar sx={{ bgcolor: e.color, color: e.tipo === 'plazas' ? '#000' : '#fff' }}>{e.icono}</Avatar>
+            </ListItemAvatar>
+            <ListItemText primary={e.titulo} secondary={e.subtitulo} />
+          </MenuItem>
+        ))}
+      </MenuList>
+    </Box>
+  );
+}
 
 export function CalendarioScreen() {
-  return <SectionPlaceholder title="Viajes" />;
+  const [diaEnfocado, setDiaEnfocado] = useState<Date>(() => clock.now());
+  const [diaSeleccionado, setDiaSeleccionado] = useState<Date | undefined>(undefined);
+  const [formato, setFormato] = useState<FormatoCalendario>('mes');
+  const [viajesPorDia, setViajesPorDia] = useState<Map<number, Viaje[]>>(() => new Map());
+  const [viajesDelDia, setViajesDelDia] = useState<Viaje[]>([]);
+  const [cargandoDia, setCargandoDia] = useState(false);
+  const [gastosMes, setGastosMes] = useState(0);
+
+  const raiz = useRef<HTMLDivElement>(null);
+  const ancho = useAncho(raiz);
+  const ancha = ancho > ANCHO_PANEL_LATERAL;
+
+  // Mirrors for the async steps, which must see the values current when they resume.
+  const vivo = useRef(true);
+  const enfocadoRef = useRef(diaEnfocado);
+  enfocadoRef.current = diaEnfocado;
+  const seleccionadoRef = useRef(diaSeleccionado);
+  seleccionadoRef.current = diaSeleccionado;
+  const porDiaRef = useRef(viajesPorDia);
+  porDiaRef.current = viajesPorDia;
+  const anchaRef = useRef(ancha);
+  anchaRef.current = ancha;
+  // Only the latest month load and the latest day read are applied.
+  const ultimaCargaMes = useRef(0);
+  const ultimaLecturaDia = useRef(0);
+
+  const _cargarMes = useCallback(async (mes: Date) => {
+    const turno = ++ultimaCargaMes.current;
+    try {
+      const r = await cargarMes(sl.get(IsarService), mes);
+      if (!vivo.current || turno !== ultimaCargaMes.current) return;
+      setViajesPorDia(r.viajesPorDia);
+      setGastosMes(r.gastosMes);
+    } catch (e) {
+      // The month stays as it was; nothing is shown for a failed month read.
+      debugLog(`CalendarioScreen: Error cargando el mes: ${errorTexto(e)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    vivo.current = true;
+    void _cargarMes(enfocadoRef.current);
+    return () => {
+      vivo.current = false;
+    };
+  }, [_cargarMes]);
+
+  const _viajesParaDia = useCallback((dia: Date): readonly Viaje[] => viajesPorDia.get(claveDia(dia)) ?? [], [viajesPorDia]);
+
+  const leerDia = async (dia: Date): Promise<Viaje[]> => {
+    const isar = sl.get(IsarService);
+    const registro = await isar.getOrCreateDia(dia);
+    return isar.getViajesDelDia(registro);
+  };
+
+  const _abrirNuevoViaje = async (fecha: Date) => {
+    await abrirNuevoViajePage(fecha);
+    void _cargarMes(enfocadoRef.current);
+  };
+
+  const _abrirNuevoServicio = async (fecha: Date) => {
+    await abrirNuevoServicioPage(fecha);
+    void _cargarMes(enfocadoRef.current);
+  };
+
+  const _abrirHojaDeRuta = (fecha: Date, viajes: readonly Viaje[]) => abrirHojaDeRutaPage(fecha, viajes);
+
+  /** After a deletion the selected day's list is read again, so no deleted trip stays on show. */
+  const _releerDiaSeleccionado = async () => {
+    const dia = seleccionadoRef.current;
+    if (!dia) return;
+    const turno = ++ultimaLecturaDia.current;
+    try {
+      const lista = await leerDia(dia);
+      if (vivo.current && turno === ultimaLecturaDia.current) setViajesDelDia(lista);
+    } catch (e) {
+      if (vivo.current) showMessage(`Error al cargar los viajes: ${errorTexto(e)}`, 'error');
+    }
+  };
+
+  const _abrirViajeDetalle = async (viaje: Viaje) => {
+    const borrado = await abrirViajeDetallePage(viaje);
+    if (borrado !== true) return;
+    void _cargarMes(enfocadoRef.current);
+    void _releerDiaSeleccionado();
+  };
+
+  const _mostrarMenuNuevoViaje = async (fecha: Date) => {
+    const tipo = await showBottomSheet<TipoNuevo>((close) => <MenuNuevoViaje close={close} />);
+    if (tipo === 'plazas') await _abrirNuevoViaje(fecha);
+    else if (tipo === 'discrecional') await _abrirNuevoServicio(fecha);
+  };
+
+  const _seleccionarDia = async (dia: Date) => {
+    const turno = ++ultimaLecturaDia.current;
+    setDiaSeleccionado(dia);
+    setCargandoDia(true);
+    let lista = porDiaRef.current.get(claveDia(dia)) ?? [];
+    if (lista.length === 0) {
+      try {
+        lista = await leerDia(dia);
+      } catch (e) {
+        if (!vivo.current || turno !== ultimaLecturaDia.current) return;
+        setCargandoDia(false);
+        showMessage(`Error al cargar los viajes: ${errorTexto(e)}`, 'error');
+        return;
+      }
+    }
+    if (!vivo.current || turno !== ultimaLecturaDia.current) return;
+    setViajesDelDia(lista);
+    setCargandoDia(false);
+    if (anchaRef.current) return;
+    void mostrarViajesDelDiaSheet((close) => ({
+      fecha: dia,
+      viajes: lista,
+      onAdd: () => {
+        close();
+        void _abrirNuevoViaje(dia);
+      },
+      onTap: (v) => {
+        close();
+        void _abrirViajeDetalle(v);
+      },
+      onHojaDeRuta: () => _abrirHojaDeRuta(dia, lista),
+    }));
+  };
+
+  const calendario = (
+    <CalendarioControl
+      enfocado={diaEnfocado}
+      seleccionado={diaSeleccionado}
+      formato={formato}
+      hoy={clock.now()}
+      viajesParaDia={_viajesParaDia}
+      onDiaSeleccionado={(dia, enfocado) => {
+        setDiaEnfocado(enfocado);
+        void _seleccionarDia(dia);
+      }}
+      onPaginaCambiada={(enfocado) => {
+        setDiaEnfocado(enfocado);
+        enfocadoRef.current = enfocado;
+        void _cargarMes(enfocado);
+      }}
+      onFormatoCambiado={setFormato}
+    />
+  );
+  const resumen = <_ResumenMesBanner viajesPorDia={viajesPorDia} gastosMes={gastosMes} />;
+
+  let cuerpo;
+  if (ancha) {
+    cuerpo = (
+      <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 3, minHeight: 0, '& > *': { flexShrink: 0 } }}>
+          {_buildHeader()}
+          {resumen}
+          <Box sx={{ flex: '1 1 0 !important', minHeight: 0, overflowY: 'auto' }}>{calendario}</Box>
+        </Box>
+        <Divider orientation="vertical" flexItem />
+        <Box component="aside" aria-label="Viajes del día" sx={{ width: 400, flexShrink: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="panel-lateral">
+          {!diaSeleccionado || cargandoDia ? (
+            <Box sx={{ m: 'auto' }}>{_buildHint()}</Box>
+          ) : (
+            <ViajesDelDiaContent
+              fecha={diaSeleccionado}
+              viajes={viajesDelDia}
+              esSheet={false}
+              onAdd={() => void _abrirNuevoViaje(diaSeleccionado)}
+              onTap={(v) => void _abrirViajeDetalle(v)}
+              onHojaDeRuta={() => _abrirHojaDeRuta(diaSeleccionado, viajesDelDia)}
+            />
+          )}
+        </Box>
+      </Box>
+    );
+  } else {
+    cuerpo = (
+      <Box sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
+        {_buildHeader()}
+        {resumen}
+        {calendario}
+        <Divider />
+        {cargandoDia ? <LinearProgress aria-label="Cargando viajes del día" sx={{ height: 2, '& .MuiLinearProgress-bar': { bgcolor: ACCENT } }} /> : null}
+        {!diaSeleccionado && !cargandoDia ? _buildHint() : null}
+      </Box>
+    );
+  }
+
+  return (
+    <Box ref={raiz} sx={{ position: 'relative', height: '100%', minHeight: 0 }} data-testid="calendario-screen" data-layout={ancha ? 'ancha' : 'estrecha'}>
+      {cuerpo}
+      <Tooltip title="Nuevo viaje">
+        <Fab
+          aria-label="Nuevo viaje"
+          onClick={() => void _mostrarMenuNuevoViaje(diaSeleccionado ?? clock.now())}
+          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: ACCENT, color: '#000', '&:hover': { bgcolor: ACCENT } }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
 }

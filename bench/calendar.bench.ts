@@ -1,0 +1,215 @@
+// How fast the calendar shows its markers over a ten-year database: opening the app on the
+// calendar, and paging to the next month. Prints the median of several runs; asserts no time.
+import { afterAll, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  EstadoViaje,
+  newCliente,
+  newDiaLaboral,
+  newProveedor,
+  newTramoViaje,
+  newVehiculo,
+  newViaje,
+  TipoServicio,
+  type Cliente,
+  type DiaLaboral,
+  type GastoVehiculo,
+  type Proveedor,
+  type TramoViaje,
+  type Vehiculo,
+  type Viaje,
+} from '../src/models/isar_models';
+import { formatEs } from '../src/utils/format';
+import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from '../e2e/support/browser';
+import { seed, type SeedData } from '../e2e/support/seed';
+
+afterAll(closeBrowser);
+
+const RUNS = 7;
+const TRIPS = 25000;
+const LEGS_PER_TRIP = 3;
+const CLIENTS = 3000;
+const SUPPLIERS = 50;
+const VEHICLES = 10;
+const EXPENSES = 5000;
+
+/** A small deterministic generator, so every run seeds the same database. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** Ten years of work whose last months reach past the present one, so both the present and the next month are full. */
+function tenYears(now: Date): SeedData {
+  const r = rng(42);
+  const pick = (n: number) => Math.floor(r() * n);
+  const first = new Date(now.getFullYear(), now.getMonth() - 114, 1);
+  const last = new Date(now.getFullYear(), now.getMonth() + 6, 0);
+  const days: Date[] = [];
+  for (let d = new Date(first); d <= last; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) days.push(d);
+
+  const vehiculos: Vehiculo[] = Array.from({ length: VEHICLES }, (_v, i) =>
+    newVehiculo({ id: i + 1, nombre: `Vehículo ${i + 1}`, matricula: `${1000 + i}BCD` }),
+  );
+  const proveedors: Proveedor[] = Array.from({ length: SUPPLIERS }, (_v, i) =>
+    newProveedor({ id: i + 1, nombre: `Proveedor ${i + 1}`, telefono: `600${String(i).padStart(6, '0')}`, creadoEn: first }),
+  );
+  const clientes: Cliente[] = Array.from({ length: CLIENTS }, (_v, i) =>
+    newCliente({ id: i + 1, nombre: `Cliente ${i + 1}`, telefono: `700${String(i).padStart(6, '0')}`, poblacion: 'Sonseca', creadoEn: first }),
+  );
+  const diaLaborals: DiaLaboral[] = days.map((fecha, i) => newDiaLaboral({ id: i + 1, fecha, creadoEn: fecha }));
+  const viajes: Viaje[] = [];
+  const tramoViajes: TramoViaje[] = [];
+  for (let i = 0; i < TRIPS; i++) {
+    const dayIndex = Math.floor((i * days.length) / TRIPS);
+    const day = days[dayIndex]!;
+    const salida = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 6 + pick(15), pick(60));
+    const discrecional = r() < 0.3;
+    const id = i + 1;
+    viajes.push(
+      newViaje({
+        id,
+        fechaHoraSalida: salida,
+        diaLaboralId: dayIndex + 1,
+        vehiculoId: r() < 0.9 ? 1 + pick(VEHICLES) : undefined,
+        tipoServicio: discrecional ? TipoServicio.discrecional : TipoServicio.plazas,
+        esIda: r() < 0.5,
+        esCompartido: !discrecional,
+        estado: pick(4) as EstadoViaje,
+        origen: 'Sonseca',
+        destino: 'Madrid',
+        creadoEn: salida,
+      }),
+    );
+    for (let j = 0; j < LEGS_PER_TRIP; j++) {
+      tramoViajes.push(
+        newTramoViaje({
+          id: i * LEGS_PER_TRIP + j + 1,
+          viajeId: id,
+          clienteId: 1 + pick(CLIENTS),
+          proveedorId: r() < 0.5 ? 1 + pick(SUPPLIERS) : undefined,
+          clienteNombre: `Cliente ${j}`,
+          puntoSubida: 'Plaza Mayor 1',
+          puntoBajada: 'Atocha',
+          plazasOcupadas: 1 + pick(3),
+          precioAcordado: 5 + pick(40),
+          pagado: r() < 0.5,
+          orden: j,
+          creadoEn: salida,
+        }),
+      );
+    }
+  }
+  const gastoVehiculos: GastoVehiculo[] = Array.from({ length: EXPENSES }, (_v, i) => ({
+    id: i + 1,
+    vehiculoId: 1 + pick(VEHICLES),
+    concepto: 'Gasoil',
+    importe: 20 + pick(80),
+    fecha: days[Math.floor((i * days.length) / EXPENSES)]!,
+  }));
+  return { vehiculos, proveedors, clientes, diaLaborals, viajes, tramoViajes, gastoVehiculos };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+/** Milliseconds from navigation start until the grid of `title` shows a marker. */
+async function timeToMarkers(page: Page, title: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (t) => {
+      const grid = document.querySelector('[role="grid"]');
+      if (!grid || grid.getAttribute('aria-label') !== t || !grid.querySelector('[data-marker]')) return false;
+      return performance.now();
+    },
+    title,
+    { polling: 'raf', timeout: 30000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from navigation start until the calendar grid is drawn (start-up, before any data). */
+async function timeToGrid(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (document.querySelector('[role="grid"]') ? performance.now() : false), undefined, {
+    polling: 'raf',
+    timeout: 30000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Clicks a chevron and measures in the page until the new month's markers are drawn. */
+async function pageAndTime(page: Page, button: 'Siguiente' | 'Anterior', title: string): Promise<number> {
+  return page.evaluate(
+    ({ button, title }) =>
+      new Promise<number>((ok, ko) => {
+        const btn = document.querySelector<HTMLButtonElement>(`[data-testid="calendario-screen"] button[aria-label="${button}"]`);
+        if (!btn) {
+          ko(new Error(`no ${button} button`));
+          return;
+        }
+        const done = () => {
+          const grid = document.querySelector('[role="grid"]');
+          return !!grid && grid.getAttribute('aria-label') === title && !!grid.querySelector('[data-marker]');
+        };
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          if (done()) {
+            obs.disconnect();
+            ok(performance.now() - t0);
+          }
+        });
+        obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        btn.click();
+        setTimeout(() => {
+          obs.disconnect();
+          ko(new Error('markers did not appear within 30 s'));
+        }, 30000);
+      }),
+    { button, title },
+  );
+}
+
+it('calendar markers over a ten-year database', async () => {
+  const now = new Date();
+  const data = tenYears(now);
+  const app = await openApp('phone');
+  const t0 = Date.now();
+  await seed(app.page, data, { prefs: { hasSeenOnboarding: true }, reload: false });
+  const seedSeconds = (Date.now() - t0) / 1000;
+  const thisTitle = formatEs(now, "LLLL 'de' yyyy");
+  const nextTitle = formatEs(new Date(now.getFullYear(), now.getMonth() + 1, 1), "LLLL 'de' yyyy");
+
+  const rows: { viewport: string; figure: string; median: number; min: number; max: number }[] = [];
+  for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
+    await app.page.setViewportSize(VIEWPORTS[viewport]);
+    const grid: number[] = [];
+    const open: number[] = [];
+    const next: number[] = [];
+    // One unmeasured load warms the browser's caches, as a driver's second opening would be.
+    await app.page.reload();
+    await timeToMarkers(app.page, thisTitle);
+    for (let i = 0; i < RUNS; i++) {
+      await app.page.reload();
+      grid.push(await timeToGrid(app.page));
+      open.push(await timeToMarkers(app.page, thisTitle));
+      next.push(await pageAndTime(app.page, 'Siguiente', nextTitle));
+    }
+    const add = (figure: string, xs: number[]) =>
+      rows.push({ viewport, figure, median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)) });
+    add('open app -> calendar grid, no data yet (ms)', grid);
+    add('open app -> markers (ms from navigation start)', open);
+    add('next month -> markers (ms from click)', next);
+  }
+  console.log(
+    `\nCalendar over ${data.viajes!.length} trips, ${data.tramoViajes!.length} legs, ${CLIENTS} clients, ${SUPPLIERS} suppliers, ` +
+      `${VEHICLES} vehicles, ${EXPENSES} expenses, ${data.diaLaborals!.length} working days (seeded in ${seedSeconds.toFixed(1)} s); ${RUNS} runs each`,
+  );
+  console.table(rows);
+  if (app.errors.length) console.log('page errors:', app.errors.map(String));
+  await app.context.close();
+});

@@ -1,0 +1,236 @@
+import { useRef, useState, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { addDays, isSameDay, isWeekend, startOfWeek } from 'date-fns';
+import type { Viaje } from '../../models/isar_models';
+import { ACCENT } from '../../theme/app_theme';
+import { formatEs } from '../../utils/format';
+import { NARANJA, ROJO, VERDE } from '../../widgets/viaje_card';
+import {
+  enfocadoTrasPaginar,
+  esSeleccionable,
+  etiquetaDia,
+  ETIQUETA_FORMATO,
+  marcadoresDelDia,
+  puedePaginar,
+  semanasDePagina,
+  SIGUIENTE_FORMATO,
+  type FormatoCalendario,
+  type MarcadoresDia,
+} from './calendario_rules';
+
+// The month / two-week / week calendar: Monday first, Spanish names, count circles per day.
+// The day grid is an ARIA grid with one tab stop; the arrow keys move between days.
+
+export interface CalendarioControlProps {
+  enfocado: Date;
+  seleccionado: Date | undefined;
+  formato: FormatoCalendario;
+  hoy: Date;
+  viajesParaDia: (dia: Date) => readonly Viaje[];
+  /** A tap on a day: the day and the control's new focused day (the same day). */
+  onDiaSeleccionado: (dia: Date, enfocado: Date) => void;
+  onPaginaCambiada: (enfocado: Date) => void;
+  onFormatoCambiado: (formato: FormatoCalendario) => void;
+}
+
+const WEEKDAYS = Array.from({ length: 7 }, (_v, i) => addDays(startOfWeek(new Date(2024, 0, 1), { weekStartsOn: 1 }), i));
+
+function etiquetaMarcadores(m: MarcadoresDia): string {
+  const partes: string[] = [];
+  if (m.servicios > 0) partes.push(`${m.servicios} ${m.servicios === 1 ? 'servicio' : 'servicios'}`);
+  if (m.plazasIda > 0) partes.push(`${m.plazasIda} ${m.plazasIda === 1 ? 'plaza' : 'plazas'} de ida`);
+  if (m.plazasVuelta > 0) partes.push(`${m.plazasVuelta} ${m.plazasVuelta === 1 ? 'plaza' : 'plazas'} de vuelta`);
+  return partes.join(', ');
+}
+
+function Marcadores({ m }: { m: MarcadoresDia }) {
+  const circulos = [
+    { n: m.servicios, color: NARANJA, clase: 'servicios' },
+    { n: m.plazasIda, color: VERDE, clase: 'ida' },
+    { n: m.plazasVuelta, color: ROJO, clase: 'vuelta' },
+  ].filter((c) => c.n > 0);
+  if (circulos.length === 0) return null;
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', bottom: 2, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: '2px' }}>
+      {circulos.map((c) => (
+        <Box
+          key={c.clase}
+          data-marker={c.clase}
+          sx={{
+            minWidth: 16,
+            height: 16,
+            px: '3px',
+            borderRadius: '8px',
+            bgcolor: c.color,
+            color: '#FFFFFF',
+            fontSize: 10,
+            fontWeight: 700,
+            lineHeight: '16px',
+            textAlign: 'center',
+          }}
+        >
+          {c.n}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export function CalendarioControl(props: CalendarioControlProps) {
+  const { enfocado, seleccionado, formato, hoy, viajesParaDia } = props;
+  const semanas = semanasDePagina(enfocado, formato);
+  const dias = semanas.flat().filter((d): d is Date => d !== null);
+  const [activo, setActivo] = useState<Date | undefined>(undefined);
+  const grid = useRef<HTMLDivElement>(null);
+
+  // The tab stop: the day last moved to, else the selected day, else the focused day, on this page.
+  const enPagina = (d: Date | undefined) => (d ? dias.find((x) => isSameDay(x, d)) : undefined);
+  const tabStop = enPagina(activo) ?? enPagina(seleccionado) ?? enPagina(enfocado) ?? dias[0];
+
+  const paginar = (paso: number) => {
+    setActivo(undefined);
+    props.onPaginaCambiada(enfocadoTrasPaginar(enfocado, formato, paso));
+  };
+
+  const enfocarDia = (d: Date) => {
+    setActivo(d);
+    const key = String(d.getTime());
+    requestAnimationFrame(() => grid.current?.querySelector<HTMLElement>(`[data-day="${key}"]`)?.focus());
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>, d: Date) => {
+    const i = dias.findIndex((x) => isSameDay(x, d));
+    const col = (d.getDay() + 6) % 7;
+    const saltos: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7, Home: -col, End: 6 - col };
+    const salto = saltos[e.key];
+    if (salto === undefined) return;
+    e.preventDefault();
+    const destino = addDays(d, salto);
+    const j = dias.findIndex((x) => isSameDay(x, destino));
+    if (j >= 0) enfocarDia(dias[j]!);
+    else if (i >= 0 && esSeleccionable(destino) && (e.key.startsWith('Arrow'))) {
+      // Leaving the page: turn it and keep the keyboard on the day reached.
+      props.onPaginaCambiada(formato === 'mes' ? destino : enfocadoTrasPaginar(enfocado, formato, salto > 0 ? 1 : -1));
+      enfocarDia(destino);
+    }
+  };
+
+  return (
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '20px', border: 1, borderColor: 'divider', p: { xs: 1, sm: 2 } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <IconButton aria-label="Anterior" onClick={() => paginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: ACCENT }}>
+          <ChevronLeftIcon />
+        </IconButton>
+        <Typography
+          component="h2"
+          aria-live="polite"
+          data-testid="calendario-titulo"
+          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 17 }}
+        >
+          {formatEs(enfocado, "LLLL 'de' yyyy")}
+        </Typography>
+        <Button
+          variant="outlined"
+          size="small"
+          onClick={() => props.onFormatoCambiado(SIGUIENTE_FORMATO[formato])}
+          sx={{ py: 0.25, px: 1.5, minWidth: 0, borderRadius: '12px', fontSize: 13 }}
+        >
+          {ETIQUETA_FORMATO[SIGUIENTE_FORMATO[formato]]}
+        </Button>
+        <IconButton aria-label="Siguiente" onClick={() => paginar(1)} disabled={!puedePaginar(enfocado, formato, 1)} sx={{ color: ACCENT }}>
+          <ChevronRightIcon />
+        </IconButton>
+      </Box>
+      <Box role="grid" aria-label={formatEs(enfocado, "LLLL 'de' yyyy")} ref={grid} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          {WEEKDAYS.map((w) => (
+            <Box
+              key={w.getDay()}
+              role="columnheader"
+              aria-label={formatEs(w, 'EEEE')}
+              sx={{ textAlign: 'center', fontSize: 12, py: 0.5, color: isWeekend(w) ? ROJO : 'text.secondary' }}
+            >
+              {formatEs(w, 'EEE')}
+            </Box>
+          ))}
+        </Box>
+        {semanas.map((semana, si) => (
+          <Box role="row" key={si} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+            {semana.map((d, di) => {
+              if (!d) return <Box role="gridcell" key={di} aria-hidden />;
+              const seleccionable = esSeleccionable(d);
+              const esSel = seleccionado !== undefined && isSameDay(d, seleccionado);
+              const esHoy = isSameDay(d, hoy);
+              const m = seleccionable ? marcadoresDelDia(viajesParaDia(d)) : { servicios: 0, plazasIda: 0, plazasVuelta: 0 };
+              const extra = etiquetaMarcadores(m);
+              const color = !seleccionable ? 'text.disabled' : esSel ? '#000000' : esHoy ? ACCENT : isWeekend(d) ? ROJO : 'text.primary';
+              const seleccionar = () => {
+                setActivo(d);
+                props.onDiaSeleccionado(d, d);
+              };
+              return (
+                <Box
+                  role="gridcell"
+                  key={di}
+                  data-day={d.getTime()}
+                  tabIndex={tabStop && isSameDay(d, tabStop) ? 0 : -1}
+                  aria-selected={esSel}
+                  aria-disabled={!seleccionable || undefined}
+                  aria-current={esHoy ? 'date' : undefined}
+                  aria-label={`${etiquetaDia(d)}${extra ? `, ${extra}` : ''}`}
+                  onClick={seleccionable ? seleccionar : undefined}
+                  onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
+                    if ((e.key === 'Enter' || e.key === ' ') && seleccionable) {
+                      e.preventDefault();
+                      seleccionar();
+                    } else onKeyDown(e, d);
+                  }}
+                  sx={{
+                    position: 'relative',
+                    justifySelf: 'center',
+                    width: '100%',
+                    maxWidth: 64,
+                    height: 56,
+                    cursor: seleccionable ? 'pointer' : 'default',
+                    borderRadius: '8px',
+                    outline: 'none',
+                    '&:focus-visible': { outline: `2px solid ${ACCENT}` },
+                  }}
+                >
+                  <Box
+                    component="span"
+                    aria-hidden
+                    sx={{
+                      position: 'absolute',
+                      top: 4,
+                      left: '50%',
+                      transform: 'translateX(-50%)',
+                      width: 32,
+                      height: 32,
+                      borderRadius: '50%',
+                      display: 'grid',
+                      placeItems: 'center',
+                      bgcolor: esSel ? ACCENT : esHoy ? alpha(ACCENT, 0.2) : 'transparent',
+                      color,
+                      fontWeight: esHoy || esSel ? 700 : 400,
+                      fontSize: 14,
+                    }}
+                  >
+                    {d.getDate()}
+                  </Box>
+                  <Marcadores m={m} />
+                </Box>
+              );
+            })}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
