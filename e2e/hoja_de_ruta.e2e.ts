@@ -78,7 +78,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
 
     // The map opens over the sheet.
     await otra!.boton('Mapa').click();
-    await page.getByRole('heading', { name: /Mapa/ }).waitFor();
+    await page.getByRole('heading', { name: 'Ruta Completa' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

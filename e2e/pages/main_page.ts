@@ -21,15 +21,15 @@ export class MainPage {
     return (await this.nav.locator('[aria-current="page"]').innerText()).trim();
   }
 
-  /** The section heading, in the section that is in view. */
+  /** The first heading of the section that is in view (each section titles itself, e.g. "Tus Viajes"). */
   section(title: string): Locator {
-    return this.page.getByRole('tabpanel', { name: title }).getByRole('heading', { name: title, exact: true });
+    return this.page.getByRole('tabpanel', { name: title }).getByRole('heading').first();
   }
 
   /** Whether the section was ever created (off-screen sections are hidden, hence `includeHidden`). */
   async sectionCreated(title: string): Promise<boolean> {
     const panel = this.page.getByRole('tabpanel', { name: title, includeHidden: true });
-    return (await panel.getByRole('heading', { name: title, exact: true, includeHidden: true }).count()) > 0;
+    return (await panel.getByRole('heading', { includeHidden: true }).count()) > 0;
   }
 
   /** A finger swipe across the pager: touch events, scrolled by the browser itself. */
