@@ -13,11 +13,23 @@ export const MESSAGE_COLORS: Record<MessageKind, { bg: string; fg: string }> = {
   info: { bg: '#FFC107', fg: '#000000' },
 };
 
+/** Looks a bar may ask for beyond its kind's colours. */
+export interface MessageStyle {
+  /** A narrow bar (a short word) instead of the full floating width. */
+  width?: number;
+  borderRadius?: number;
+  /** One line, cut with an ellipsis. */
+  singleLine?: boolean;
+  fg?: string;
+  bg?: string;
+}
+
 interface Message {
   key: number;
   text: string;
   kind: MessageKind;
   durationMs: number;
+  style?: MessageStyle;
 }
 
 type Listener = (m: Message) => void;
@@ -25,8 +37,8 @@ let listener: Listener | undefined;
 let nextKey = 1;
 const queued: Message[] = [];
 
-export function showMessage(text: string, kind: MessageKind = 'info', durationMs = 4000): void {
-  const m = { key: nextKey++, text, kind, durationMs };
+export function showMessage(text: string, kind: MessageKind = 'info', durationMs = 4000, style?: MessageStyle): void {
+  const m = { key: nextKey++, text, kind, durationMs, style };
   if (listener) listener(m);
   else queued.push(m);
 }
@@ -49,6 +61,7 @@ export function MessageHost() {
   }, []);
 
   const colors = MESSAGE_COLORS[current?.kind ?? 'info'];
+  const style = current?.style;
   return (
     <Snackbar
       key={current?.key}
@@ -66,12 +79,18 @@ export function MessageHost() {
         data-kind={current?.kind}
         message={current?.text}
         sx={{
-          bgcolor: colors.bg,
-          color: colors.fg,
-          borderRadius: '12px',
+          bgcolor: style?.bg ?? colors.bg,
+          color: style?.fg ?? colors.fg,
+          borderRadius: `${style?.borderRadius ?? 12}px`,
           fontWeight: 600,
           fontSize: 14,
-          whiteSpace: 'pre-line',
+          whiteSpace: style?.singleLine ? 'nowrap' : 'pre-line',
+          ...(style?.width !== undefined && { width: style.width, minWidth: 0, flexGrow: 0, justifyContent: 'center' }),
+          ...(style?.singleLine && {
+            flexWrap: 'nowrap',
+            maxWidth: 'calc(100vw - 32px)',
+            '& .MuiSnackbarContent-message': { overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+          }),
         }}
       />
     </Snackbar>

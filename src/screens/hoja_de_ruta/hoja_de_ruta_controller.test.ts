@@ -4,12 +4,10 @@ import { fakeControl, LUGARES, startFakes, tramoPorCarretera, type Fakes } from 
 import { latLng } from '../../models/geo';
 import { defaultPreferencias, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
-import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
-import { RoutingService } from '../../services/routing_service';
-import { sl } from '../../services/service_registry';
 import { at, freshService } from '../../test/isar_fixture';
+import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
 import {
   diaKey,
   etiquetaInicio,
@@ -55,23 +53,7 @@ beforeEach(async () => {
   await nominatim.reset();
   clearDebugLog();
   isar = await freshService();
-  const geocoding = new GeocodingService(isar, {
-    baseUrl: fakes.urls.nominatim,
-    queueDelayMs: 0,
-    missDelayMs: 0,
-    lookupTimeoutMs: 2000,
-    sleep: async () => {},
-  });
-  const routing = new RoutingService(isar, {
-    baseUrl: fakes.urls.osrm,
-    timeouts: { route: 2000, segments: 2000, table: 2000, polyline: 2000 },
-  });
-  optimizer = new OptimizerService(geocoding, routing);
-  sl.reset();
-  sl.registerInstance(IsarService, isar);
-  sl.registerInstance(GeocodingService, geocoding);
-  sl.registerInstance(RoutingService, routing);
-  sl.registerInstance(OptimizerService, optimizer);
+  ({ optimizer } = registrarServiciosDeRuta(isar, fakes.urls));
 });
 
 /** Stores a trip of the day with its legs (points as given) and returns it with ids. */

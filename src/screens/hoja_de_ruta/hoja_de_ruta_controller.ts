@@ -2,19 +2,34 @@
 // end, road times to the next stop, propagation from the anchors, saving, and setting anchors.
 // Observable like the trip forms: the screen subscribes and re-reads the fields on each notify.
 import type { LatLng } from '../../models/geo';
-import type { HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
+import type { Cliente, HojaDeRuta, Preferencias, RecordTypes, TramoViaje, Viaje } from '../../models/isar_models';
+import * as urlLauncher from '../../platform/url_launcher';
+import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
 import { clock } from '../../services/clock';
 import { debugLog } from '../../services/debug_log';
 import { GeocodingService } from '../../services/geocoding_service';
+import {
+  GpsTrackingService,
+  type BloqueCompletadoEvent,
+  type GpsStopEvent,
+} from '../../services/gps_tracking_service';
 import { loadLegLinks, loadTripLinks } from '../../services/isar_links';
-import { IsarService } from '../../services/isar_service';
+import { IsarService, type TaxiDb } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
-import { showMessage, type MessageKind } from '../../widgets/messages';
-import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import {
+  blockDirectionsUrl,
+  blockNavigationStops,
+  formatLatLng,
+  telUrl,
+  whatsAppUrl,
+} from '../../services/navigation_links';
+import { parseDecimal } from '../../utils/format';
+import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
+import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
+import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 
@@ -94,6 +109,134 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Whether the event's own flag (pick-up or drop-off) is set on its leg; base events never are. */
+export function eventoHecho(e: EventoRuta): boolean {
+  if (!e.tramo) return false;
+  return e.tipo === TipoEvento.subida ? e.tramo.subidaRealizada : e.tramo.bajadaRealizada;
+}
+
+/**
+ * A trip's stop sequence from the codes the sheet shows, completed with the stops of its other
+ * legs: a leg without events goes at the end, a missing pick-up just before its drop-off, a
+ * missing drop-off at the end. The builder only emits legs the sequence names, so no booked
+ * seat drops out of later sheets.
+ */
+export function secuenciaCompleta(codigos: readonly number[], tramoIds: readonly number[]): number[] {
+  const out = [...codigos];
+  for (const id of [...tramoIds].sort((a, b) => a - b)) {
+    const sube = codigoParada(id, true);
+    const baja = codigoParada(id, false);
+    const hayBajada = out.includes(baja);
+    if (out.includes(sube)) {
+      if (!hayBajada) out.push(baja);
+    } else if (hayBajada) out.splice(out.indexOf(baja), 0, sube);
+    else out.push(sube, baja);
+  }
+  return out;
+}
+
+/**
+ * The sheet with the stops of one leg moved to the leg's current points; a leg shown only by its
+ * drop-off gets its pick-up just before it. The changed stops and those before them lose their
+ * time to the next, which the next computation fills again.
+ */
+export function conPuntosDelTramo(eventos: readonly EventoRuta[], tramo: TramoViaje): EventoRuta[] {
+  const subida = tramo.puntoSubida?.trim() ?? '';
+  const bajada = tramo.puntoBajada?.trim() ?? '';
+  const out = [...eventos];
+  const idxBajada = out.findIndex((e) => e.tramo === tramo && e.tipo === TipoEvento.bajada);
+  if (subida !== '' && idxBajada >= 0 && !out.some((e) => e.tramo === tramo && e.tipo === TipoEvento.subida)) {
+    const b = out[idxBajada]!;
+    out.splice(idxBajada, 0, new EventoRuta({ viaje: b.viaje, tramo, tipo: TipoEvento.subida, punto: subida, horaRef: b.horaRef, orden: b.orden }));
+  }
+  out.forEach((e, i) => {
+    if (e.tramo !== tramo) return;
+    const punto = e.tipo === TipoEvento.subida ? subida : bajada;
+    if (punto === '' || punto === e.punto) return;
+    e.punto = punto;
+    e.segundosHastaProxima = undefined;
+    const antes = out[i - 1];
+    if (antes) antes.segundosHastaProxima = undefined;
+  });
+  return out;
+}
+
+/**
+ * Inside a write transaction: the stored record, read now, written back with only these fields
+ * changed. False when there is no such record.
+ */
+async function actualizarCampos<K extends 'tramoViajes' | 'viajes' | 'clientes'>(
+  db: TaxiDb,
+  table: K,
+  id: number | undefined,
+  cambios: Partial<RecordTypes[K]>,
+): Promise<boolean> {
+  const row = id === undefined ? undefined : await db.table<Record<string, unknown>, number>(table).get(id);
+  if (!row) return false;
+  await db.putRecord(table, Object.assign(db.read(table, row), cambios));
+  return true;
+}
+
+const AGOTADO = Symbol('agotado');
+
+/** The promise's value, or AGOTADO when it takes longer than `ms`. */
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T | typeof AGOTADO> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<typeof AGOTADO>((resolve) => {
+    timer = setTimeout(() => resolve(AGOTADO), ms);
+  });
+  return Promise.race([p, limite]).finally(() => clearTimeout(timer));
+}
+
+/** What the call dialog shows. */
+export interface DatosLlamada {
+  nombre: string;
+  lugar: string;
+  /** "Proveedor: ..." or "Proveedor: Sin proveedor". */
+  proveedor: string;
+  telefono: string;
+  /** Absent when blank. */
+  notas?: string;
+}
+
+/** The completion form's three texts as typed. */
+export interface DatosPendiente {
+  origen: string;
+  destino: string;
+  precio: string;
+}
+
+export interface DatosBloqueCompletado {
+  texto: string;
+  haySiguiente: boolean;
+}
+
+/** The dialogs the actions open; the screen passes the real ones, tests their answers. */
+export interface HojaDeRutaUi {
+  confirmarOptimizar(): Promise<boolean>;
+  buscarCliente(): Promise<Cliente | null>;
+  pedirDatosPendiente(d: { cliente: Cliente; tramo: TramoViaje }): Promise<DatosPendiente | undefined>;
+  confirmarLlamada(d: DatosLlamada): Promise<boolean>;
+  /** True for "Enviar Bloque". */
+  avisarBloqueCompletado(d: DatosBloqueCompletado): Promise<boolean>;
+}
+
+const SIN_UI: HojaDeRutaUi = {
+  confirmarOptimizar: async () => false,
+  buscarCliente: async () => null,
+  pedirDatosPendiente: async () => undefined,
+  confirmarLlamada: async () => false,
+  avisarBloqueCompletado: async () => false,
+};
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string, mode?: LaunchMode): Promise<boolean>;
+  openPending(): PendingLaunch;
+}
+
+export type Mensaje = (text: string, kind: MessageKind, durationMs?: number, style?: MessageStyle) => void;
+
 export interface HoraElegida {
   hour: number;
   minute: number;
@@ -105,7 +248,11 @@ export type PedirHora = (inicial: Date, ayuda: string) => Promise<HoraElegida | 
 export interface HojaDeRutaControllerOptions {
   registry?: ServiceRegistry;
   pedirHora?: PedirHora;
-  mensaje?: (text: string, kind: MessageKind, durationMs?: number) => void;
+  mensaje?: Mensaje;
+  ui?: Partial<HojaDeRutaUi>;
+  launcher?: UrlLauncher;
+  /** Waits of the hand-off: the origin fix (5 s) and locating the block (20 s). */
+  limites?: { origenGpsMs?: number; geocodeBloqueMs?: number };
 }
 
 export class HojaDeRutaController {
@@ -126,7 +273,10 @@ export class HojaDeRutaController {
 
   private readonly _registry: ServiceRegistry;
   private readonly _pedirHora: PedirHora;
-  private readonly _mensaje: (text: string, kind: MessageKind, durationMs?: number) => void;
+  private readonly _mensaje: Mensaje;
+  private readonly _ui: HojaDeRutaUi;
+  private readonly _launcher: UrlLauncher;
+  private readonly _limites: { origenGpsMs: number; geocodeBloqueMs: number };
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
   private _started = false;
@@ -139,6 +289,9 @@ export class HojaDeRutaController {
     this._registry = opts.registry ?? sl;
     this._pedirHora = opts.pedirHora ?? (async () => undefined);
     this._mensaje = opts.mensaje ?? showMessage;
+    this._ui = { ...SIN_UI, ...opts.ui };
+    this._launcher = opts.launcher ?? urlLauncher;
+    this._limites = { origenGpsMs: 5000, geocodeBloqueMs: 20_000, ...opts.limites };
   }
 
   // --- Observable --------------------------------------------------------------------------
@@ -349,6 +502,8 @@ export class HojaDeRutaController {
     const nuevos = propagarConAnclas(this._optimizer, this._eventos);
     if (this._disposed) return;
     this._eventos = nuevos;
+    // Propagation copies the events: the blocks follow, so they send the stops shown now.
+    this._derivarBloques();
     this.notify();
   }
 
@@ -398,12 +553,51 @@ export class HojaDeRutaController {
   }
 
   // --- Stop actions and tracking -----------------------------------------------------------
-  // The views call these; marking done, optimising, completing a seat, calling, chatting,
-  // sending a block to navigation and listening to GPS tracking are filled in here.
+  // Each write reads the stored record inside its transaction and changes only the fields the
+  // action owns, so a GPS mark, a seat edit elsewhere or a later tick never undo each other.
 
-  async _toggleRealizado(_evento: EventoRuta): Promise<void> {}
+  private get _gps(): GpsTrackingService | undefined {
+    return this._registry.isRegistered(GpsTrackingService) ? this._registry.get(GpsTrackingService) : undefined;
+  }
 
-  /** Moves a row (new index counted before the removal) and times the new order. */
+  /**
+   * The blocks of the sheet in its current order. Positions already found for a stop are kept
+   * while its point is the same, so a re-derivation does not send located stops back to text.
+   */
+  _derivarBloques(): void {
+    const clave = (e: EventoRuta) => `${e.uniqueKey}\n${e.punto}`;
+    const conocidas = new Map<string, LatLng>();
+    for (const b of this._bloques) {
+      b.eventos.forEach((e, i) => {
+        const c = b.coords[i];
+        if (c) conocidas.set(clave(e), c);
+      });
+    }
+    this._bloques = BloqueRuta.fromEventos(this._eventos).map(
+      (b) => new BloqueRuta(b.tipo, b.eventos, b.eventos.map((e) => conocidas.get(clave(e)) ?? null)),
+    );
+  }
+
+  async _toggleRealizado(evento: EventoRuta): Promise<void> {
+    const tramo = evento.tramo;
+    if (!tramo) return;
+    const campo = evento.tipo === TipoEvento.subida ? 'subidaRealizada' : 'bajadaRealizada';
+    const valor = !tramo[campo];
+    try {
+      const db = this._isar.database;
+      await db.transaction('rw', db.tramoViajes, async () => {
+        tramo[campo] = valor;
+        await actualizarCampos(db, 'tramoViajes', tramo.id, { [campo]: valor });
+      });
+      if (!this._disposed) this._mensaje(valor ? 'Completado' : 'Pendiente', 'info', 1500, { width: 120, borderRadius: 10 });
+      this.notify();
+      await this._guardarHojaDeRuta();
+    } catch (e) {
+      if (!this._disposed) this._mensaje(`Error: ${errorText(e)}`, 'error');
+    }
+  }
+
+  /** Moves a row (new index counted before the removal), writes the trips' orders and times them. */
   async _reordenar(oldIndex: number, newIndex: number): Promise<void> {
     const to = oldIndex < newIndex ? newIndex - 1 : newIndex;
     const ev = this._eventos[oldIndex];
@@ -412,19 +606,274 @@ export class HojaDeRutaController {
     lista.splice(oldIndex, 1);
     lista.splice(to, 0, ev);
     this._eventos = lista;
+    this._derivarBloques();
     this.notify();
-    await this._calcularTiemposRuta();
+    try {
+      await this._escribirSecuencias(lista);
+      await this._calcularTiemposRuta();
+    } catch (e) {
+      if (!this._disposed) this._mensaje(`Error al guardar orden: ${errorText(e)}`, 'error');
+    }
   }
 
-  async _optimizarRuta(): Promise<void> {}
+  /** Each trip's stop order as the sheet shows it, its legs without events after them. */
+  private async _escribirSecuencias(eventos: readonly EventoRuta[]): Promise<void> {
+    const viajes = new Map<number, Viaje>();
+    for (const e of eventos) if (e.viaje?.id !== undefined) viajes.set(e.viaje.id, e.viaje);
+    const escritas = new Map<number, number[]>();
+    const db = this._isar.database;
+    await db.transaction('rw', db.viajes, db.tramoViajes, async () => {
+      for (const id of viajes.keys()) {
+        const codigos = eventos.flatMap((e) =>
+          e.viaje?.id === id && e.tramo?.id !== undefined ? [codigoParada(e.tramo.id, e.tipo === TipoEvento.subida)] : [],
+        );
+        if (codigos.length === 0) continue;
+        const tramoIds = (await db.tramoViajes.where('viajeId').equals(id).primaryKeys()) as number[];
+        const stopSequence = secuenciaCompleta(codigos, tramoIds);
+        if (await actualizarCampos(db, 'viajes', id, { stopSequence })) escritas.set(id, stopSequence);
+      }
+    });
+    // The trips the sheet holds rebuild from this order on the next load.
+    for (const [id, seq] of escritas) viajes.get(id)!.stopSequence = seq;
+  }
 
-  async _completarPendiente(_evento: EventoRuta): Promise<void> {}
+  async _optimizarRuta(): Promise<void> {
+    if (this._eventos.length <= 2) return;
+    if (this._eventos.some(eventoHecho) && !(await this._ui.confirmarOptimizar())) return;
+    if (this._disposed) return;
+    this._cargando = true;
+    this.notify();
+    try {
+      const nuevos = await this._optimizer.optimizarPDP(this._eventos);
+      if (this._disposed) return;
+      this._eventos = nuevos;
+      this._derivarBloques();
+      this._cargando = false;
+      this.notify();
+      await this._calcularTiemposRuta();
+      if (!this._disposed) this._mensaje('Ruta optimizada', 'success', 4000);
+    } catch (e) {
+      if (this._disposed) return;
+      this._cargando = false;
+      this.notify();
+      this._mensaje(`Error al optimizar: ${errorText(e)}`, 'error');
+    }
+  }
 
-  async _llamar(_evento: EventoRuta): Promise<void> {}
+  async _completarPendiente(evento: EventoRuta): Promise<void> {
+    const tramo = evento.tramo;
+    if (!tramo) return;
+    const cliente = await this._ui.buscarCliente();
+    if (!cliente || this._disposed) return;
+    const datos = await this._ui.pedirDatosPendiente({ cliente, tramo });
+    if (!datos || this._disposed) return;
+    const origen = datos.origen.trim();
+    const destino = datos.destino.trim();
+    if (origen === '' || destino === '' || datos.precio.trim() === '') return;
+    const precio = parseDecimal(datos.precio, { acceptComma: true }) ?? 0;
+    try {
+      const db = this._isar.database;
+      const delTramo: Partial<TramoViaje> = {
+        clienteNombre: cliente.nombre,
+        clienteTelefono: cliente.telefono,
+        puntoSubida: origen,
+        puntoBajada: destino,
+        precioAcordado: precio,
+        clienteId: cliente.id,
+      };
+      const delCliente: Partial<Cliente> = { poblacion: origen, direccionHabitual: origen };
+      await db.transaction('rw', db.tramoViajes, db.clientes, async () => {
+        await actualizarCampos(db, 'tramoViajes', tramo.id, delTramo);
+        await actualizarCampos(db, 'clientes', cliente.id, delCliente);
+      });
+      Object.assign(tramo, delTramo);
+      Object.assign(cliente, delCliente);
+      tramo.cliente = cliente;
+      if (this._disposed) return;
+      // The sheet's own stops of this seat move to the new addresses (a seat booked without a
+      // pick-up gets one before its drop-off); the reload then restores them and times them.
+      this._eventos = conPuntosDelTramo(this._eventos, tramo);
+      this._derivarBloques();
+      this.notify();
+      await this._guardarHojaDeRuta();
+    } catch (e) {
+      if (!this._disposed) this._mensaje(`Error al guardar: ${errorText(e)}`, 'error');
+      return;
+    }
+    void this._cargar();
+  }
 
-  async _abrirWhatsApp(_telefono: string): Promise<void> {}
+  async _llamar(evento: EventoRuta): Promise<void> {
+    const tramo = evento.tramo;
+    const telefono = tramo?.clienteTelefono;
+    if (!tramo || !telefono) return;
+    const cliente = tramo.cliente ?? null;
+    const notas = tramo.notas || cliente?.notas || '';
+    const si = await this._ui.confirmarLlamada({
+      nombre: tramo.clienteNombre || cliente?.nombre || 'Desconocido',
+      lugar: cliente?.poblacion || cliente?.direccionHabitual || evento.punto,
+      proveedor: `Proveedor: ${tramo.proveedor?.nombre ?? 'Sin proveedor'}`,
+      telefono,
+      notas: notas.trim() !== '' ? notas : undefined,
+    });
+    if (!si) return;
+    const url = telUrl(telefono);
+    try {
+      if (await this._launcher.canLaunch(url)) await this._launcher.launch(url, 'platformDefault');
+    } catch (e) {
+      debugLog(`Error launchUrl: ${String(e)}`);
+    }
+  }
 
-  async _enviarBloqueGoogleMaps(_bloque: BloqueRuta): Promise<void> {}
+  async _abrirWhatsApp(telefono: string): Promise<void> {
+    const url = whatsAppUrl(telefono);
+    if (!url) return;
+    try {
+      if (await this._launcher.canLaunch(url)) await this._launcher.launch(url, 'externalApplication');
+    } catch {
+      if (!this._disposed) this._mensaje('No se pudo abrir WhatsApp', 'info', 4000);
+    }
+  }
 
-  _suscribirGps(): void {}
+  /**
+   * Hands the block's pending stops to Google Maps and follows them by GPS. The navigation tab
+   * is opened before the first wait, inside the driver's click, and sent to the link once the
+   * origin is known.
+   */
+  async _enviarBloqueGoogleMaps(bloque: BloqueRuta): Promise<void> {
+    const pendientes = bloque.eventos.flatMap((e, i) => (e.tramo && !eventoHecho(e) ? [{ e, i }] : []));
+    if (pendientes.length === 0) {
+      this._mostrarSnackBar(`✅ ${bloque.tituloCompleto} — todas las paradas ya realizadas`, { esExito: true });
+      return;
+    }
+    const paradas = blockNavigationStops(
+      pendientes.map(({ e, i }) => ({ punto: e.punto, coord: bloque.coords[i] })),
+      { appendBase: bloque.tipo === TipoBloque.bajadaVuelta, base: this._prefs?.ubicacionBase },
+    );
+    if (paradas.length === 0) {
+      this._mostrarSnackBar('Sin paradas válidas para navegar', { esError: true });
+      return;
+    }
+    const pestana = this._launcher.openPending();
+    const gps = this._gps;
+
+    let origen: string | null = null;
+    try {
+      const pos = gps ? await conLimite(gps.obtenerPosicionActual(), this._limites.origenGpsMs) : null;
+      if (pos && pos !== AGOTADO) origen = formatLatLng(pos);
+    } catch {
+      debugLog('GPS no disponible, se abrirá Maps sin origen fijo.');
+    }
+
+    const url = blockDirectionsUrl(paradas, origen)!;
+    try {
+      debugLog(`Abriendo Google Maps: ${url}`);
+      if (!pestana.launch(url, 'externalApplication')) {
+        this._mostrarSnackBar('No se pudo abrir Google Maps', { esError: true });
+        return;
+      }
+    } catch (e) {
+      pestana.cancel();
+      debugLog(`Error launchUrl: ${String(e)}`);
+      this._mostrarSnackBar(`Error al abrir Google Maps: ${errorText(e)}`, { esError: true });
+      return;
+    }
+
+    try {
+      await this._resolverCoordenadasBloque(bloque);
+      const vigilar = bloque.toGeofenceStops();
+      if (vigilar.length === 0 || !gps) return;
+      const p = this._prefs;
+      const activo = await gps.activarBloque(
+        bloque.orden,
+        vigilar,
+        bloque.titulo,
+        p ? p.radioGeovallaMetros : undefined,
+        p ? p.intervaloGpsSegundos : undefined,
+      );
+      if (this._disposed) return;
+      this._bloqueActivo = activo ? bloque.orden : -1;
+      this.notify();
+    } catch (e) {
+      debugLog(`Error activando tracking GPS: ${String(e)}`);
+    }
+  }
+
+  /** Geocodes the block's points when some position is missing; all within the time limit or none. */
+  async _resolverCoordenadasBloque(bloque: BloqueRuta): Promise<void> {
+    const completas = bloque.coords.length === bloque.eventos.length && bloque.coords.every((c) => c !== null);
+    if (completas && bloque.coords.length > 0) return;
+    try {
+      const geocoding = this._geocoding;
+      const r = await conLimite(Promise.all(bloque.eventos.map((e) => geocoding.geocode(e.punto))), this._limites.geocodeBloqueMs);
+      if (r === AGOTADO) throw new Error('tiempo de espera agotado');
+      bloque.coords = r;
+    } catch (e) {
+      debugLog(`Error geocodificando bloque: ${String(e)}`);
+    }
+  }
+
+  _suscribirGps(): void {
+    const gps = this._gps;
+    if (!gps || this._disposed) return;
+    this._stopSub?.();
+    this._bloqueSub?.();
+    this._stopSub = gps.onStopCompleted.listen((ev) => void this._onParadaCompletada(ev));
+    this._bloqueSub = gps.onBloqueCompletado.listen((ev) => void this._onBloqueCompletado(ev));
+  }
+
+  private async _onParadaCompletada(ev: GpsStopEvent): Promise<void> {
+    if (this._disposed) return;
+    await this._leerMarcasGps();
+    if (this._disposed) return;
+    this._derivarBloques();
+    this.notify();
+    this._mensaje(`🛰️  Parada completada: ${ev.punto}`, 'success', 3000, { singleLine: true });
+  }
+
+  /**
+   * Tracking marks the stored legs, not the sheet's objects: raise the sheet's flags to what is
+   * stored so the reached stop shows as done. Only raised: a tick in flight is never undone.
+   */
+  private async _leerMarcasGps(): Promise<void> {
+    const tramos = [...new Set(this._eventos.flatMap((e) => (e.tramo?.id !== undefined ? [e.tramo] : [])))];
+    try {
+      const db = this._isar.database;
+      const rows = await db.tramoViajes.bulkGet(tramos.map((t) => t.id!));
+      rows.forEach((row, i) => {
+        const t = tramos[i]!;
+        if (!row) return;
+        const stored = db.read('tramoViajes', row);
+        if (stored.subidaRealizada) t.subidaRealizada = true;
+        if (stored.bajadaRealizada) t.bajadaRealizada = true;
+      });
+    } catch (e) {
+      debugLog(`Error leyendo paradas marcadas: ${String(e)}`);
+    }
+  }
+
+  private async _onBloqueCompletado(ev: BloqueCompletadoEvent): Promise<void> {
+    if (this._disposed) return;
+    this._bloqueActivo = -1;
+    this._derivarBloques();
+    this.notify();
+    await this._mostrarDialogoBloqueCompleto(ev);
+  }
+
+  async _mostrarDialogoBloqueCompleto(ev: BloqueCompletadoEvent): Promise<void> {
+    if (this._disposed) return;
+    const siguiente = this._bloques.find((b) => b.orden > ev.bloqueIndex);
+    const texto = siguiente
+      ? `«${ev.nombre}» terminado.\n\n¿Enviar el siguiente bloque a Google Maps?`
+      : `«${ev.nombre}» completado.\n\n¡Has terminado la ruta del día! 🎉`;
+    const enviar = await this._ui.avisarBloqueCompletado({ texto, haySiguiente: siguiente !== undefined });
+    if (enviar && siguiente) await this._enviarBloqueGoogleMaps(siguiente);
+  }
+
+  _mostrarSnackBar(text: string, flags: { esError?: boolean; esExito?: boolean } = {}): void {
+    if (this._disposed) return;
+    const kind: MessageKind = flags.esError ? 'error' : flags.esExito ? 'success' : 'info';
+    const bg = flags.esError ? `${MESSAGE_COLORS.error.bg}E6` : MESSAGE_COLORS[kind].bg;
+    this._mensaje(text, kind, 3000, { fg: '#000000', bg, borderRadius: 12 });
+  }
 }

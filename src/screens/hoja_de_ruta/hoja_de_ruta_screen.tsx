@@ -18,6 +18,7 @@ import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
 import { formatFecha, HojaDeRutaController, type HoraElegida } from './hoja_de_ruta_controller';
+import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */
 export function abrirHojaDeRuta(fecha: Date, viajes: readonly Viaje[]): Promise<unknown> {
@@ -53,7 +54,7 @@ export function pedirHoraAncla(inicial: Date, ayuda: string): Promise<HoraElegid
 }
 
 function nuevoControlador(fecha: Date, viajes: readonly Viaje[]): HojaDeRutaController {
-  return new HojaDeRutaController(fecha, viajes, { pedirHora: pedirHoraAncla });
+  return new HojaDeRutaController(fecha, viajes, { pedirHora: pedirHoraAncla, ui: hojaDeRutaUi });
 }
 
 export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: readonly Viaje[] }) {

@@ -1,0 +1,99 @@
+// The form that completes a seat booked before its passenger was known: the chosen client's
+// origin, the destination and the agreed price, each required.
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import EuroIcon from '@mui/icons-material/Euro';
+import FlagIcon from '@mui/icons-material/Flag';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import type { Cliente, TramoViaje } from '../../models/isar_models';
+import { ACCENT } from '../../theme/app_theme';
+import { showAppDialog } from '../../widgets/dialogs';
+import { FormController, FormScope, useFieldError, type FieldValidator } from '../../widgets/form_scope';
+import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
+import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from '../viaje/viaje_form_widgets';
+import type { DatosPendiente } from './hoja_de_ruta_controller';
+
+/** Blanks alone count as empty. */
+export const requerido: FieldValidator = (v) => (v.trim() === '' ? 'Requerido' : null);
+
+function PrecioField({ controller }: { controller: TextController }) {
+  const theme = useTheme();
+  const text = useControllerText(controller);
+  const error = useFieldError(requerido, () => controller.text);
+  const { slotProps, ...props } = decoratedFieldProps(_inputDec(theme, 'Precio acordado (€)', <EuroIcon sx={{ fontSize: 18 }} />));
+  return (
+    <TextField
+      {...props}
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{ ...slotProps, htmlInput: { inputMode: 'decimal' } }}
+    />
+  );
+}
+
+const TITLE_ID = 'completar-pendiente-title';
+
+function CompletarPendienteForm({
+  cliente,
+  tramo,
+  close,
+}: {
+  cliente: Cliente;
+  tramo: TramoViaje;
+  close: (d?: DatosPendiente) => void;
+}) {
+  const [form] = useState(() => new FormController());
+  const origen = useTextController(cliente.direccionHabitual ?? '');
+  const destino = useTextController(tramo.puntoBajada ?? '');
+  const precio = useTextController(tramo.precioAcordado !== 0 ? tramo.precioAcordado.toFixed(2) : '');
+  const completar = () => {
+    if (!form.validate()) return;
+    close({ origen: origen.text, destino: destino.text, precio: precio.text });
+  };
+  return (
+    <FormScope controller={form}>
+      <DialogTitle id={TITLE_ID}>{`Origen de ${cliente.nombre}`}</DialogTitle>
+      <DialogContent>
+        <Stack
+          component="form"
+          noValidate
+          spacing={2}
+          sx={{ pt: 1 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            completar();
+          }}
+        >
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Confirma los puntos de la ruta:</Typography>
+          <AddressAutocompleteField controller={origen} label="Población / Punto origen" icon={LocationOnIcon} validator={requerido} />
+          <AddressAutocompleteField controller={destino} label="Destino" icon={FlagIcon} validator={requerido} />
+          <PrecioField controller={precio} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>Cancelar</Button>
+        <Button onClick={completar} variant="contained" sx={{ bgcolor: ACCENT, color: '#000', '&:hover': { bgcolor: ACCENT } }}>
+          Completar
+        </Button>
+      </DialogActions>
+    </FormScope>
+  );
+}
+
+/** The three texts as typed, or undefined when cancelled. */
+export function pedirDatosPendiente(d: { cliente: Cliente; tramo: TramoViaje }): Promise<DatosPendiente | undefined> {
+  return showAppDialog<DatosPendiente>((close) => <CompletarPendienteForm cliente={d.cliente} tramo={d.tramo} close={close} />, {
+    labelledBy: TITLE_ID,
+  });
+}
