@@ -406,6 +406,23 @@ describe('completing a placeholder seat', () => {
     expect((await leg(tramoId)).precioAcordado).toBe(precio);
   });
 
+  it('drops the coordinates of an address that changed and keeps those of one that did not', async () => {
+    const { c, tramoId } = await pendiente('10');
+    await isar.database.tramoViajes.update(tramoId, {
+      puntoSubida: 'Getafe',
+      coordSubidaLat: 40.3,
+      coordSubidaLng: -3.7,
+      coordBajadaLat: 40.4,
+      coordBajadaLng: -3.69,
+    });
+    const evento = c._eventos.find((e) => e.tramo?.id === tramoId)!;
+    evento.tramo!.puntoSubida = 'Getafe';
+    await c._completarPendiente(evento);
+    const stored = await leg(tramoId);
+    expect([stored.coordSubidaLat, stored.coordSubidaLng]).toEqual([40.3, -3.7]);
+    expect([stored.coordBajadaLat, stored.coordBajadaLng]).toEqual([undefined, undefined]);
+  });
+
   it('no client chosen, or the form cancelled: nothing changes', async () => {
     const { c, tramoId } = await pendiente('10');
     const pedir = vi.fn(ui.pedirDatosPendiente!);

@@ -681,6 +681,10 @@ export class HojaDeRutaController {
         precioAcordado: precio,
         clienteId: cliente.id,
       };
+      // Coordinates of an address that changed belong to the old one: drop them so the map and
+      // tracking place the stop from its new text.
+      if (origen !== tramo.puntoSubida) Object.assign(delTramo, { coordSubidaLat: undefined, coordSubidaLng: undefined });
+      if (destino !== tramo.puntoBajada) Object.assign(delTramo, { coordBajadaLat: undefined, coordBajadaLng: undefined });
       const delCliente: Partial<Cliente> = { poblacion: origen, direccionHabitual: origen };
       await db.transaction('rw', db.tramoViajes, db.clientes, async () => {
         await actualizarCampos(db, 'tramoViajes', tramo.id, delTramo);
