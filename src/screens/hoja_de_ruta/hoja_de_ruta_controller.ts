@@ -32,6 +32,7 @@ import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
+import { Controller } from '../../widgets/controller';
 
 export const BASE_LABEL = 'Base';
 export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
@@ -255,7 +256,7 @@ export interface HojaDeRutaControllerOptions {
   limites?: { origenGpsMs?: number; geocodeBloqueMs?: number };
 }
 
-export class HojaDeRutaController {
+export class HojaDeRutaController extends Controller {
   readonly fecha: Date;
   readonly viajes: readonly Viaje[];
 
@@ -277,13 +278,11 @@ export class HojaDeRutaController {
   private readonly _ui: HojaDeRutaUi;
   private readonly _launcher: UrlLauncher;
   private readonly _limites: { origenGpsMs: number; geocodeBloqueMs: number };
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
   private _started = false;
-  private _version = 0;
   private _tiemposSeq = 0;
 
   constructor(fecha: Date, viajes: readonly Viaje[], opts: HojaDeRutaControllerOptions = {}) {
+    super();
     this.fecha = fecha;
     this.viajes = viajes;
     this._registry = opts.registry ?? sl;
@@ -292,27 +291,6 @@ export class HojaDeRutaController {
     this._ui = { ...SIN_UI, ...opts.ui };
     this._launcher = opts.launcher ?? urlLauncher;
     this._limites = { origenGpsMs: 5000, geocodeBloqueMs: 20_000, ...opts.limites };
-  }
-
-  // --- Observable --------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    if (this._disposed) return () => {};
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** Changes on every notification: the snapshot for `useSyncExternalStore`. */
-  getVersion = (): number => this._version;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  protected notify(): void {
-    if (this._disposed) return;
-    this._version += 1;
-    for (const l of [...this._listeners]) l();
   }
 
   /** Starts the load and the tracking listeners, once. */
@@ -325,13 +303,13 @@ export class HojaDeRutaController {
   }
 
   /** The screen closed: the listeners go; GPS tracking itself goes on. */
-  dispose(): void {
+  override dispose(): void {
     this._disposed = true;
     this._stopSub?.();
     this._bloqueSub?.();
     this._stopSub = null;
     this._bloqueSub = null;
-    this._listeners.clear();
+    super.dispose();
   }
 
   private get _isar(): IsarService {

@@ -15,6 +15,7 @@ import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { TarifaService, type ResultadoTarifa } from '../../services/tarifa_service';
+import { Controller } from '../../widgets/controller';
 
 /** A time of day on the service's date. */
 export interface HoraDelDia {
@@ -49,7 +50,7 @@ function errorText(e: unknown): string {
  * availability warnings for the chosen vehicle and hour, validation, and saving one trip with its
  * legs. Observable: the form subscribes and re-reads the fields on every notification.
  */
-export class NuevoServicioController {
+export class NuevoServicioController extends Controller {
   fecha: Date;
   horaRecogida: HoraDelDia;
   puntoRecogida: string | null = null;
@@ -72,9 +73,6 @@ export class NuevoServicioController {
   notas: string | null = null;
 
   private _debounce: unknown = null;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
-  private _version = 0;
   // Overlapping runs: only the latest started price computation and availability check may store
   // their result, so a slow early answer never overwrites a newer one.
   private _precioSeq = 0;
@@ -83,6 +81,7 @@ export class NuevoServicioController {
   private readonly _now: () => Date;
 
   constructor(fecha: Date, opts: { timers?: Timers; now?: () => Date } = {}) {
+    super();
     this._timers = opts.timers ?? defaultTimers;
     this._now = opts.now ?? (() => clock.now());
     this.fecha = fecha;
@@ -91,32 +90,11 @@ export class NuevoServicioController {
     void this._init();
   }
 
-  // --- Observable --------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    if (this._disposed) return () => {};
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** Changes on every notification: the snapshot for `useSyncExternalStore`. */
-  getVersion = (): number => this._version;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  protected notify(): void {
-    if (this._disposed) return;
-    this._version += 1;
-    for (const l of [...this._listeners]) l();
-  }
-
-  dispose(): void {
+  override dispose(): void {
     if (this._debounce !== null) this._timers.clearTimeout(this._debounce);
     this._debounce = null;
     this._disposed = true;
-    this._listeners.clear();
+    super.dispose();
   }
 
   // --- Derived values ----------------------------------------------------------------------
