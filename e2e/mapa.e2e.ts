@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { fakeControl } from './fakes';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { FAKES_URL } from './support/ports';
+import { defaultPreferencias } from '../src/models/isar_models';
 
 afterAll(closeBrowser);
 
@@ -20,7 +21,8 @@ beforeEach(async () => {
  * by the geocoder) to Alcalá.
  */
 async function seedDia(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  const base = { ubicacionBase: 'Sol, Madrid', baseLat: 40.4169019, baseLng: -3.7035663, inyectarInicioFinAuto: true };
+  await page.evaluate(async (prefs) => {
     localStorage.setItem('tv.hasSeenOnboarding', 'true');
     const db = await new Promise<IDBDatabase>((ok, ko) => {
       const req = indexedDB.open('taxi_vontra_db');
@@ -32,22 +34,7 @@ async function seedDia(page: Page): Promise<void> {
     const salida = new Date(hoy);
     salida.setHours(10, 0, 0, 0);
     const tx = db.transaction(['preferencias', 'diaLaborals', 'viajes', 'tramoViajes'], 'readwrite');
-    tx.objectStore('preferencias').put({
-      id: 1,
-      ubicacionBase: 'Sol, Madrid',
-      baseLat: 40.4169019,
-      baseLng: -3.7035663,
-      inyectarInicioFinAuto: true,
-      margenBaseMinutos: 30,
-      radioGeovallaMetros: 150,
-      intervaloGpsSegundos: 10,
-      tarifaBase: 3,
-      tarifaPorKm: 1.2,
-      tarifaPorMinuto: 0.25,
-      suplementoNocturno: 0,
-      suplementoFestivo: 0,
-      importeMinimo: 5,
-    });
+    tx.objectStore('preferencias').put(prefs);
     tx.objectStore('diaLaborals').put({ id: 1, fecha: hoy, turno: 3, creadoEn: hoy });
     tx.objectStore('viajes').put({
       id: 1,
@@ -92,7 +79,7 @@ async function seedDia(page: Page): Promise<void> {
       tx.onerror = () => ko(tx.error);
     });
     db.close();
-  });
+  }, { ...defaultPreferencias(), id: 1, ...base });
   await page.addInitScript(() => {
     (globalThis as { __TV_URL_LAUNCHES__?: unknown[] }).__TV_URL_LAUNCHES__ = [];
   });

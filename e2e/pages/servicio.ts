@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { defaultPreferencias } from '../../src/models/isar_models';
 
 // Page model of the "Nuevo Servicio" page, with the seeding it needs: a settings record with a
 // base and one active vehicle, written straight into the app's IndexedDB.
@@ -16,7 +17,7 @@ export interface SeedServicio {
  */
 export async function seedServicio(page: Page, seed: SeedServicio): Promise<void> {
   await page.evaluate(
-    async ({ dbName, base, vehiculo }) => {
+    async ({ dbName, prefs, vehiculo }) => {
       localStorage.setItem('tv.hasSeenOnboarding', 'true');
       const db = await new Promise<IDBDatabase>((ok, ko) => {
         const req = indexedDB.open(dbName);
@@ -24,20 +25,7 @@ export async function seedServicio(page: Page, seed: SeedServicio): Promise<void
         req.onerror = () => ko(req.error);
       });
       const tx = db.transaction(['preferencias', 'vehiculos'], 'readwrite');
-      tx.objectStore('preferencias').put({
-        id: 1,
-        ubicacionBase: base,
-        inyectarInicioFinAuto: false,
-        margenBaseMinutos: 30,
-        radioGeovallaMetros: 150,
-        intervaloGpsSegundos: 10,
-        tarifaBase: 3,
-        tarifaPorKm: 1.2,
-        tarifaPorMinuto: 0.25,
-        suplementoNocturno: 0,
-        suplementoFestivo: 0,
-        importeMinimo: 5,
-      });
+      tx.objectStore('preferencias').put(prefs);
       if (vehiculo) {
         tx.objectStore('vehiculos').put({
           nombre: vehiculo,
@@ -53,7 +41,7 @@ export async function seedServicio(page: Page, seed: SeedServicio): Promise<void
       });
       db.close();
     },
-    { dbName: DB_NAME, base: seed.base, vehiculo: seed.vehiculo },
+    { dbName: DB_NAME, prefs: { ...defaultPreferencias(), id: 1, ubicacionBase: seed.base }, vehiculo: seed.vehiculo },
   );
   await page.reload();
 }
