@@ -46,6 +46,9 @@ async function abrirYMedir(page: Page): Promise<number> {
   // On a phone the day sheet comes back when the route sheet closes; otherwise tap the day.
   if ((await ver.count()) === 0) await HojaDeRutaPage.celda(page, hoy).click();
   await ver.waitFor();
+  // Let the day sheet finish sliding in first: a click waits for a moving button, and that wait
+  // is the calendar's animation, not the route sheet.
+  await ver.click({ trial: true });
   await page.evaluate(() => {
     (window as unknown as { __t0: number }).__t0 = performance.now();
   });
