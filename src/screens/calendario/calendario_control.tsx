@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { addDays, isSameDay, isWeekend, startOfWeek } from 'date-fns';
@@ -49,36 +49,79 @@ function etiquetaMarcadores(m: MarcadoresDia): string {
   return partes.join(', ');
 }
 
+const CIRCULOS = [
+  { campo: 'servicios', clase: 'servicios' },
+  { campo: 'plazasIda', clase: 'ida' },
+  { campo: 'plazasVuelta', clase: 'vuelta' },
+] as const;
+
+// The day cells are plain elements styled from one stylesheet: a month page holds some forty of
+// them, and per-cell style props would be worked out again on every render.
+const Rejilla = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  '& .fila': { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' },
+  '& .cab': { textAlign: 'center', fontSize: 12, padding: '4px 0', color: theme.palette.text.secondary },
+  '& .cab.finde': { color: ROJO },
+  '& .dia': {
+    position: 'relative',
+    justifySelf: 'center',
+    width: '100%',
+    maxWidth: 64,
+    height: 56,
+    cursor: 'pointer',
+    borderRadius: 8,
+    outline: 'none',
+    '&:focus-visible': { outline: `2px solid ${ACCENT}` },
+  },
+  '& .num': {
+    position: 'absolute',
+    top: 4,
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: 32,
+    height: 32,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: 'transparent',
+    color: theme.palette.text.primary,
+    fontWeight: 400,
+    fontSize: 14,
+  },
+  '& .finde .num': { color: ROJO },
+  '& .hoy .num': { backgroundColor: alpha(ACCENT, 0.2), color: ACCENT, fontWeight: 700 },
+  '& .sel .num': { backgroundColor: ACCENT, color: '#000000', fontWeight: 700 },
+  '& .dia.fuera': { cursor: 'default' },
+  '& .fuera .num': { color: theme.palette.text.disabled },
+  '& .marcas': { position: 'absolute', bottom: 2, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 2 },
+  '& .marca': {
+    minWidth: 16,
+    height: 16,
+    padding: '0 3px',
+    borderRadius: 8,
+    color: '#FFFFFF',
+    fontSize: 10,
+    fontWeight: 700,
+    lineHeight: '16px',
+    textAlign: 'center',
+  },
+  '& .marca.servicios': { backgroundColor: NARANJA },
+  '& .marca.ida': { backgroundColor: VERDE },
+  '& .marca.vuelta': { backgroundColor: ROJO },
+}));
+
 function Marcadores({ m }: { m: MarcadoresDia }) {
-  const circulos = [
-    { n: m.servicios, color: NARANJA, clase: 'servicios' },
-    { n: m.plazasIda, color: VERDE, clase: 'ida' },
-    { n: m.plazasVuelta, color: ROJO, clase: 'vuelta' },
-  ].filter((c) => c.n > 0);
+  const circulos = CIRCULOS.filter((c) => m[c.campo] > 0);
   if (circulos.length === 0) return null;
   return (
-    <Box aria-hidden sx={{ position: 'absolute', bottom: 2, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: '2px' }}>
+    <div aria-hidden className="marcas">
       {circulos.map((c) => (
-        <Box
-          key={c.clase}
-          data-marker={c.clase}
-          sx={{
-            minWidth: 16,
-            height: 16,
-            px: '3px',
-            borderRadius: '8px',
-            bgcolor: c.color,
-            color: '#FFFFFF',
-            fontSize: 10,
-            fontWeight: 700,
-            lineHeight: '16px',
-            textAlign: 'center',
-          }}
-        >
-          {c.n}
-        </Box>
+        <span key={c.clase} data-marker={c.clase} className={`marca ${c.clase}`}>
+          {m[c.campo]}
+        </span>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -147,37 +190,34 @@ export function CalendarioControl(props: CalendarioControlProps) {
           <ChevronRightIcon />
         </IconButton>
       </Box>
-      <Box role="grid" aria-label={formatEs(enfocado, "LLLL 'de' yyyy")} ref={grid} sx={{ display: 'flex', flexDirection: 'column' }}>
-        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+      <Rejilla role="grid" aria-label={formatEs(enfocado, "LLLL 'de' yyyy")} ref={grid}>
+        <div role="row" className="fila">
           {WEEKDAYS.map((w) => (
-            <Box
-              key={w.getDay()}
-              role="columnheader"
-              aria-label={formatEs(w, 'EEEE')}
-              sx={{ textAlign: 'center', fontSize: 12, py: 0.5, color: isWeekend(w) ? ROJO : 'text.secondary' }}
-            >
+            <div key={w.getDay()} role="columnheader" aria-label={formatEs(w, 'EEEE')} className={isWeekend(w) ? 'cab finde' : 'cab'}>
               {formatEs(w, 'EEE')}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
         {semanas.map((semana, si) => (
-          <Box role="row" key={si} sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          <div role="row" key={si} className="fila">
             {semana.map((d, di) => {
-              if (!d) return <Box role="gridcell" key={di} aria-hidden />;
+              if (!d) return <div role="gridcell" key={di} aria-hidden />;
               const seleccionable = esSeleccionable(d);
               const esSel = seleccionado !== undefined && isSameDay(d, seleccionado);
               const esHoy = isSameDay(d, hoy);
               const m = seleccionable ? marcadoresDelDia(viajesParaDia(d)) : { servicios: 0, plazasIda: 0, plazasVuelta: 0 };
               const extra = etiquetaMarcadores(m);
-              const color = !seleccionable ? 'text.disabled' : esSel ? '#000000' : esHoy ? ACCENT : isWeekend(d) ? ROJO : 'text.primary';
+              // Later classes of the stylesheet win: out of range, then selected, then today, then weekend.
+              const estado = `${isWeekend(d) ? ' finde' : ''}${esHoy ? ' hoy' : ''}${esSel ? ' sel' : ''}${seleccionable ? '' : ' fuera'}`;
               const seleccionar = () => {
                 setActivo(d);
                 props.onDiaSeleccionado(d, d);
               };
               return (
-                <Box
+                <div
                   role="gridcell"
                   key={di}
+                  className={`dia${estado}`}
                   data-day={d.getTime()}
                   tabIndex={tabStop && isSameDay(d, tabStop) ? 0 : -1}
                   aria-selected={esSel}
@@ -191,46 +231,17 @@ export function CalendarioControl(props: CalendarioControlProps) {
                       seleccionar();
                     } else onKeyDown(e, d);
                   }}
-                  sx={{
-                    position: 'relative',
-                    justifySelf: 'center',
-                    width: '100%',
-                    maxWidth: 64,
-                    height: 56,
-                    cursor: seleccionable ? 'pointer' : 'default',
-                    borderRadius: '8px',
-                    outline: 'none',
-                    '&:focus-visible': { outline: `2px solid ${ACCENT}` },
-                  }}
                 >
-                  <Box
-                    component="span"
-                    aria-hidden
-                    sx={{
-                      position: 'absolute',
-                      top: 4,
-                      left: '50%',
-                      transform: 'translateX(-50%)',
-                      width: 32,
-                      height: 32,
-                      borderRadius: '50%',
-                      display: 'grid',
-                      placeItems: 'center',
-                      bgcolor: esSel ? ACCENT : esHoy ? alpha(ACCENT, 0.2) : 'transparent',
-                      color,
-                      fontWeight: esHoy || esSel ? 700 : 400,
-                      fontSize: 14,
-                    }}
-                  >
+                  <span aria-hidden className="num">
                     {d.getDate()}
-                  </Box>
+                  </span>
                   <Marcadores m={m} />
-                </Box>
+                </div>
               );
             })}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </Rejilla>
     </Box>
   );
 }

@@ -73,10 +73,14 @@ export interface MesCargado {
   gastosMes: number;
 }
 
-/** Reads one month: its working days with their trips, then the sum of its vehicle expenses. */
+/** Reads one month: its working days with their trips, and the sum of its vehicle expenses. */
 export async function cargarMes(isar: IsarService, mes: Date): Promise<MesCargado> {
   const year = mes.getFullYear();
   const month = mes.getMonth() + 1;
+  // The expenses do not depend on the days: reading them alongside keeps them off the critical path.
+  const gastosLeidos = isar.getGastosDelMes(year, month);
+  // Marked handled here; the rejection still reaches the caller through the await below.
+  gastosLeidos.catch(() => undefined);
   const dias = await isar.getDiasEnMes(year, month);
   // The days are independent reads: issuing them together lets IndexedDB overlap them.
   const listas = await Promise.all(dias.map((d) => isar.getViajesDelDia(d)));
@@ -85,7 +89,7 @@ export async function cargarMes(isar: IsarService, mes: Date): Promise<MesCargad
     const lista = listas[i] ?? [];
     if (lista.length > 0) viajesPorDia.set(claveDia(d.fecha), lista);
   });
-  const gastos = await isar.getGastosDelMes(year, month);
+  const gastos = await gastosLeidos;
   const gastosMes = gastos.reduce((s, g) => s + g.importe, 0);
   return { viajesPorDia, gastosMes };
 }

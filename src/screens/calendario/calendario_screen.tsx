@@ -32,7 +32,7 @@ import { mostrarViajesDelDiaSheet, ViajesDelDiaContent } from '../../widgets/she
 import { NARANJA } from '../../widgets/viaje_card';
 import { CalendarioControl } from './calendario_control';
 import { abrirHojaDeRutaPage, abrirNuevoServicioPage, abrirNuevoViajePage, abrirViajeDetallePage } from './calendario_pages';
-import { cargarMes, claveDia, resumenMes, type FormatoCalendario } from './calendario_rules';
+import { cargarMes, claveDia, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
 
 // The home section "Viajes": the month with its markers and summary, and the chosen day's trips
 // (a side panel on a wide view, a modal sheet on a narrow one).
@@ -184,10 +184,18 @@ export function CalendarioScreen() {
   const ultimaCargaMes = useRef(0);
   const ultimaLecturaDia = useRef(0);
 
-  const _cargarMes = useCallback(async (mes: Date) => {
+  // The first month read starts while the screen is first drawn, not after: the database works
+  // while the rest of the first render runs.
+  const [primeraCarga] = useState(() => {
+    const p = cargarMes(sl.get(IsarService), diaEnfocado);
+    p.catch(() => undefined);
+    return p;
+  });
+
+  const _cargarMes = useCallback(async (mes: Date, yaIniciada?: Promise<MesCargado>) => {
     const turno = ++ultimaCargaMes.current;
     try {
-      const r = await cargarMes(sl.get(IsarService), mes);
+      const r = await (yaIniciada ?? cargarMes(sl.get(IsarService), mes));
       if (!vivo.current || turno !== ultimaCargaMes.current) return;
       setViajesPorDia(r.viajesPorDia);
       setGastosMes(r.gastosMes);
@@ -199,11 +207,11 @@ export function CalendarioScreen() {
 
   useEffect(() => {
     vivo.current = true;
-    void _cargarMes(enfocadoRef.current);
+    void _cargarMes(enfocadoRef.current, primeraCarga);
     return () => {
       vivo.current = false;
     };
-  }, [_cargarMes]);
+  }, [_cargarMes, primeraCarga]);
 
   const _viajesParaDia = useCallback((dia: Date): readonly Viaje[] => viajesPorDia.get(claveDia(dia)) ?? [], [viajesPorDia]);
 
