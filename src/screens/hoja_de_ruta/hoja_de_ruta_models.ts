@@ -4,6 +4,7 @@ import type { LatLng } from '../../models/geo';
 import {
   TipoEventoPersist,
   enumFromIndex,
+  enumName,
   type EventoRutaEmbed,
   type TramoViaje,
   type Viaje,
@@ -19,7 +20,7 @@ export enum TipoEvento {
 }
 
 export function tipoEventoName(t: TipoEvento): string {
-  return TipoEvento[t] ?? TipoEvento[0];
+  return enumName(TipoEvento, t);
 }
 
 /** "TipoEvento.subida". */
@@ -36,7 +37,7 @@ export enum TipoBloque {
 
 /** "TipoBloque.subidaIda". */
 export function tipoBloqueText(t: TipoBloque): string {
-  return `TipoBloque.${TipoBloque[t] ?? TipoBloque[0]}`;
+  return `TipoBloque.${enumName(TipoBloque, t)}`;
 }
 
 const BLOQUE_EMOJI: Record<TipoBloque, string> = {
