@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
@@ -12,14 +12,19 @@ import { getPreferenceStore } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppShell, TaxiVontraApp } from './app';
 import { DatabaseErrorScreen, NewerVersionScreen } from './screens/main/startup_screens';
+import { anticiparMesActual } from './screens/calendario/calendario_screen';
 
 let root: Root | undefined;
 
-function show(node: ReactNode): void {
+function show(node: ReactNode, { interruptible = false } = {}): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
   root ??= createRoot(el);
-  root.render(<StrictMode>{node}</StrictMode>);
+  const r = root;
+  // An interruptible render hands the main thread back every few milliseconds, so the storage
+  // reads started before it go on while the first screen is worked out.
+  if (interruptible) startTransition(() => r.render(<StrictMode>{node}</StrictMode>));
+  else r.render(<StrictMode>{node}</StrictMode>);
 }
 
 async function start(): Promise<void> {
@@ -50,7 +55,9 @@ async function start(): Promise<void> {
   } catch {
     // Unreadable preferences: start as on a first run.
   }
-  show(<TaxiVontraApp showOnboarding={!hasSeenOnboarding} />);
+  // The main screen opens on the calendar: its month is read from now on, beside the first render.
+  if (hasSeenOnboarding) anticiparMesActual(sl.get(IsarService));
+  show(<TaxiVontraApp showOnboarding={!hasSeenOnboarding} />, { interruptible: true });
 }
 
 /** The application's entry point. */
