@@ -11,7 +11,8 @@ import { buildTheme } from '../../theme/app_theme';
 import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost } from '../../widgets/transitions';
-import { anticiparMesActual, CalendarioScreen } from './calendario_screen';
+import { CalendarioScreen } from './calendario_screen';
+import { anticiparMesActual } from './calendario_rules';
 import { CalendarioStubIsar, tramo, viaje } from './calendario_test_store';
 import * as pages from './calendario_pages';
 

@@ -33,39 +33,13 @@ import { useWiderThan } from '../../widgets/use_wider_than';
 import { NARANJA } from '../../widgets/viaje_card';
 import { CalendarioControl } from './calendario_control';
 import { abrirHojaDeRutaPage, abrirNuevoServicioPage, abrirNuevoViajePage, abrirViajeDetallePage } from './calendario_pages';
-import { cargarMes, claveDia, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
+import { cargarMes, claveDia, leerMesInicial, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
 
 // The home section "Viajes": the month with its markers and summary, and the chosen day's trips
 // (a side panel on a wide view, a modal sheet on a narrow one).
 
 /** Wider than this (the view's own width), the day list sits in a side panel. */
 export const ANCHO_PANEL_LATERAL = 900;
-
-/** A read of the present month started before the calendar is drawn. */
-let mesAnticipado: { isar: IsarService; mes: number; lectura: Promise<MesCargado> } | undefined;
-
-const claveMes = (d: Date) => d.getFullYear() * 12 + d.getMonth();
-
-/**
- * Starts reading the present month at once, for a calendar that is about to be drawn: the reads
- * then go on while the first screen renders. The calendar's first render takes it.
- */
-export function anticiparMesActual(isar: IsarService): void {
-  const hoy = clock.now();
-  const lectura = cargarMes(isar, hoy);
-  lectura.catch(() => undefined);
-  mesAnticipado = { isar, mes: claveMes(hoy), lectura };
-}
-
-/** The month read started ahead for this storage and month, once; else a new read. */
-function leerMesInicial(isar: IsarService, mes: Date): Promise<MesCargado> {
-  const a = mesAnticipado;
-  mesAnticipado = undefined;
-  if (a && a.isar === isar && a.mes === claveMes(mes)) return a.lectura;
-  const lectura = cargarMes(isar, mes);
-  lectura.catch(() => undefined);
-  return lectura;
-}
 
 function errorTexto(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
