@@ -260,8 +260,13 @@ export class IsarService {
     const month = this._monthTrips;
     if (month && month.dayIds.has(diaId) && month.version === db.writeVersion) {
       const byDay = await month.byDay;
-      // Served only when nothing was written since the month was read.
-      if (byDay && month.version === db.writeVersion) return structuredClone(byDay.get(diaId) ?? []);
+      // Served only when nothing was written since the month was read, and each day only once, so
+      // the caller may change what it gets without a copy; a second ask reads the day again.
+      const trips = byDay?.get(diaId);
+      if (trips && month.version === db.writeVersion) {
+        byDay!.delete(diaId);
+        return trips;
+      }
     }
     return (await this._readDays([diaId])).get(diaId) ?? [];
   }
