@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Dexie from 'dexie';
 import { DEXIE_STORES_V1, fromRow, newCliente, newTramoViaje, newVehiculo, newViaje, toRow } from '../models/isar_models';
 import type { TramoViaje, Viaje } from '../models/isar_models';
 import { at, freshService } from '../test/isar_fixture';
 import { IsarService, type AnaliticasVehiculo, type Row, type TaxiDb } from './isar_service';
+import { clearDebugLog, debugLogLines } from './debug_log';
 import { CLAVE_CLIENTES, CLAVE_MESES, clientSummary, monthRows } from './isar_derived';
 
 /** Deterministic pseudo-random numbers. */
@@ -243,6 +244,33 @@ describe('missing derived data', () => {
     expect(await storedMonths(rebuilt)).not.toEqual(expected);
     expectFigures(await again.getAnaliticasVehiculo(1), await oracle(rebuilt, 1, {}));
     rebuilt.close();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('a rebuild that fails is logged; opening succeeds and the figures still come from the records', async () => {
+    const svc = await withTrips();
+    const name = svc.database.name;
+    await svc.database.derivados.clear();
+    svc.database.close();
+    clearDebugLog();
+    const real = Dexie.prototype.transaction;
+    vi.spyOn(Dexie.prototype, 'transaction').mockImplementation(function (this: Dexie, ...args: unknown[]) {
+      const tables = args[1];
+      if (Array.isArray(tables) && tables.some((t) => (t as { name?: string }).name === 'vehiculoMeses') && args[0] === 'rw') {
+        return Promise.reject(new Error('disco lleno'));
+      }
+      return (real as (...a: unknown[]) => unknown).apply(this, args);
+    } as never);
+    const again = new IsarService(name, { rebuildDelayMs: 0 });
+    await again.init();
+    await again.derivedDataReady;
+    expect(debugLogLines().some((l) => l.includes('datos derivados') && l.includes('disco lleno'))).toBe(true);
+    expect(await again.database.derivados.count()).toBe(0);
+    expect(await again.getAnaliticasVehiculo(1)).toEqual({ totalViajes: 2, totalPlazas: 6, facturacionTotal: 29.5 });
+    again.database.close();
   });
 
   it('an upgrade from the first schema builds it from the stored records', async () => {
