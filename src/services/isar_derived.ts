@@ -73,6 +73,24 @@ export function nextUtcMonth(start: number): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1);
 }
 
+/**
+ * A window [desde, hasta) (either bound optional) as the UTC months wholly inside it, [from, to)
+ * with an absent end open, and the cut parts before and after them.
+ */
+export function splitByMonths({ desde, hasta }: { desde?: Date; hasta?: Date }): {
+  months?: { from?: Date; to?: Date };
+  cuts: { desde: Date; hasta: Date }[];
+} {
+  const ceil = (t: number): number => (utcMonthStart(t) === t ? t : nextUtcMonth(utcMonthStart(t)));
+  const lo = desde && ceil(desde.getTime());
+  const hi = hasta && utcMonthStart(hasta.getTime());
+  if (desde && hasta && !(lo! < hi!)) return { cuts: [{ desde, hasta }] };
+  const cuts: { desde: Date; hasta: Date }[] = [];
+  if (desde && desde.getTime() < lo!) cuts.push({ desde, hasta: new Date(lo!) });
+  if (hasta && hi! < hasta.getTime()) cuts.push({ desde: new Date(hi!), hasta });
+  return { months: { from: lo === undefined ? undefined : new Date(lo), to: hi === undefined ? undefined : new Date(hi) }, cuts };
+}
+
 interface MonthRef {
   vehiculoId: number;
   desde: number;

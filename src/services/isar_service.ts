@@ -34,10 +34,9 @@ import {
   buildDerived,
   buildMonths,
   derivedDataMiddleware,
-  nextUtcMonth,
+  splitByMonths,
   summaryEntry,
   unpack,
-  utcMonthStart,
   type ClienteResumido,
   type ResumenClientes,
   type VehiculoMes,
@@ -522,7 +521,7 @@ export class IsarService {
       const rows = await db.clientes.orderBy('nombre').filter((r) => r.activo === true).offset(from).limit(PAGE_SIZE).toArray();
       return rows.map((r) => db.read('clientes', r));
     }
-    const matches = (c: Pick<ClienteResumido, 'nombre' | 'telefono' | 'poblacion' | 'activo'>): boolean =>
+    const matches = (c: ClienteResumido): boolean =>
       c.activo &&
       ((c.nombre ?? '').toLowerCase().includes(q) || c.telefono.includes(q) || (c.poblacion !== null && c.poblacion.toLowerCase().includes(q)));
     return this._clientesByName((all) => all.filter(matches).slice(from, from + PAGE_SIZE));
@@ -873,25 +872,6 @@ export class MatriculaDuplicadaError extends Error {
   constructor() {
     super('Ya existe un vehículo con esa matrícula');
   }
-}
-
-/**
- * A window [desde, hasta) (either bound optional) as the UTC months wholly inside it, [from, to)
- * with an absent end open, and the cut parts before and after them.
- */
-export function splitByMonths({ desde, hasta }: { desde?: Date; hasta?: Date }): {
-  months?: { from?: Date; to?: Date };
-  cuts: { desde: Date; hasta: Date }[];
-} {
-  const lo = desde === undefined ? undefined : utcMonthStart(desde.getTime()) === desde.getTime() ? desde.getTime() : nextUtcMonth(utcMonthStart(desde.getTime()));
-  const hi = hasta === undefined ? undefined : utcMonthStart(hasta.getTime());
-  if (desde && hasta && (lo === undefined || hi === undefined || Number.isNaN(lo) || Number.isNaN(hi) || lo >= hi)) {
-    return { cuts: [{ desde, hasta }] };
-  }
-  const cuts: { desde: Date; hasta: Date }[] = [];
-  if (desde && lo !== undefined && desde.getTime() < lo) cuts.push({ desde, hasta: new Date(lo) });
-  if (hasta && hi !== undefined && hi < hasta.getTime()) cuts.push({ desde: new Date(hi), hasta });
-  return { months: { from: lo === undefined ? undefined : new Date(lo), to: hi === undefined ? undefined : new Date(hi) }, cuts };
 }
 
 function requireId(rec: { id?: number }, message: string): number {
