@@ -274,16 +274,15 @@ async function recomputeMonths(down: DBCore, trans: DBCoreTransaction, months: M
   if (months.size === 0) return;
   const viajes = down.table(VIAJES);
   const index = viajes.schema.getIndexByKeyPath(TRIP_INDEX)!;
+  // Only the trips' keys (cheap to read): the query already tells each trip's vehicle and month.
   const lists = await Promise.all(
-    [...months.values()].map((m) =>
-      viajes.query({
-        trans,
-        values: true,
-        query: { index, range: between([m.vehiculoId, new Date(m.desde)], [m.vehiculoId, new Date(nextUtcMonth(m.desde))], true) },
-      }),
-    ),
+    [...months.values()].map(async (m) => {
+      const range = between([m.vehiculoId, new Date(m.desde)], [m.vehiculoId, new Date(nextUtcMonth(m.desde))], true);
+      const { result } = await viajes.query({ trans, values: false, query: { index, range } });
+      return (result as number[]).map((id): Row => ({ id, vehiculoId: m.vehiculoId, fechaHoraSalida: new Date(m.desde) }));
+    }),
   );
-  const trips = lists.flatMap((l) => l.result as Row[]);
+  const trips = lists.flat();
   const rows = monthRows(trips, await legsOfTrips(down, trans, trips.map((t) => t.id!)));
   const meses = down.table(VEHICULO_MESES);
   const gone = [...months].filter(([key]) => !rows.has(key)).map(([, m]) => [m.vehiculoId, new Date(m.desde)]);
