@@ -181,7 +181,7 @@ export class IsarService {
   derivedDataReady: Promise<void> = Promise.resolve();
 
   /**
-   * `rebuildDelayMs`: how long after opening a missing piece of derived data is rebuilt, so the
+   * `rebuildDelayMs`: how long after opening missing derived data is rebuilt, so the
    * rebuild's write lock never holds up the first screen's reads (readers answer from the records
    * meanwhile).
    */
