@@ -344,6 +344,42 @@ describe('client summary', () => {
     await db.clientes.clear();
     expect(await summary()).toEqual(clientSummary([]));
   });
+  it('links the clients of a busy month from the summary exactly as from the records', async () => {
+    const svc = await freshService();
+    const db = svc.database;
+    const clients = Array.from({ length: 160 }, (_, i) =>
+      toRow(
+        'clientes',
+        newCliente({
+          nombre: `Cliente ${i}`,
+          telefono: `6${String(i).padStart(8, '0')}`,
+          ...(i % 3 === 0 ? { direccionHabitual: `Calle ${i}`, coordLat: 40 + i / 1000, coordLng: -3.7 } : {}),
+          ...(i % 7 === 0 ? { notas: 'llamar antes' } : {}),
+          creadoEn: at(2024, 1, 1 + (i % 28)),
+        }),
+      ),
+    );
+    const ids = (await db.clientes.bulkAdd(clients, { allKeys: true })) as number[];
+    for (let day = 1; day <= 20; day++) {
+      const legs = Array.from({ length: 8 }, (_, j) => newTramoViaje({ clienteId: ids[(day * 8 + j) % ids.length], clienteNombre: `L${j}` }));
+      if (day === 5) legs.push(newTramoViaje({ clienteId: 99_999 }), newTramoViaje());
+      await saveTrip(svc, 1, at(2024, 6, day, 9), legs);
+    }
+    await svc.deleteCliente(ids[42]!);
+    const renamed = fromRow('clientes', (await db.clientes.get(ids[43]!))!);
+    renamed.direccionHabitual = 'Plaza Nueva 2';
+    await svc.saveCliente(renamed);
+
+    const monthRead = async () => Promise.all((await svc.getDiasEnMes(2024, 6)).map((d) => svc.getViajesDelDia(d)));
+    const reads = async () => ({ month: await monthRead(), vehicle: await svc.getViajesDeVehiculo(1) });
+    const fromSummary = await reads();
+    const legs = fromSummary.month.flat().flatMap((t) => t.tramos ?? []);
+    expect(new Set(legs.map((l) => l.clienteId)).size).toBeGreaterThan(128);
+    expect(legs.find((l) => l.clienteId === ids[43])?.cliente?.direccionHabitual).toBe('Plaza Nueva 2');
+    expect(legs.filter((l) => l.clienteId === ids[42] || l.clienteId === 99_999 || l.clienteId === undefined).map((l) => l.cliente)).toEqual([null, null, null]);
+    await db.derivados.delete(CLAVE_CLIENTES);
+    expect(await reads()).toEqual(fromSummary);
+  });
 });
 
 async function buildAgain(svc: IsarService): Promise<void> {

@@ -6,15 +6,17 @@
 // - `vehiculoMeses`: one row per vehicle and UTC calendar month holding trips, with the trip count
 //   and the seats and revenue of their legs. UTC months keep the rows independent of the device's
 //   time zone; readers add up the months wholly inside their window and read the cut parts directly.
-// - `derivados`: single records by key. CLAVE_CLIENTES holds, packed in arrays, what search and
-//   caller lookup need of every client; CLAVE_MESES marks the month rows as built.
+// - `derivados`: single records by key. CLAVE_CLIENTES holds every client's row, packed in one
+//   array per field, for search, caller lookup and reads that link hundreds of clients;
+//   CLAVE_MESES marks the month rows as built.
 //
 // Either may be missing (a database written by an older version, or rows written straight with the
 // IndexedDB API): readers then answer from the records and the service rebuilds it. While it is
 // missing, writes leave it alone.
+import Dexie from 'dexie';
 import type { DBCore, DBCoreKeyRange, DBCoreMutateRequest, DBCoreMutateResponse, DBCoreRangeType, DBCoreTable, DBCoreTransaction, Middleware, Table } from 'dexie';
-import { fromRow, type DerivedTableName } from '../models/isar_models';
-import { idRuns } from './isar_links';
+import { fromRow, SCHEMA, type DerivedTableName } from '../models/isar_models';
+import { idRuns } from './id_runs';
 
 type Row = Record<string, unknown> & { id?: number };
 
@@ -40,19 +42,17 @@ export interface VehiculoMes {
 }
 
 /**
- * Every client, as parallel arrays, in name order (code units, as the `nombre` index orders text),
- * ties in id order; clients without a text name last.
+ * Every client's stored row as one array per field (columns read back far faster than as many
+ * objects), in name order (code units, as the `nombre` index orders text), ties in id order;
+ * clients without a text name last.
  */
 export interface ResumenClientes {
   clave: typeof CLAVE_CLIENTES;
   ids: number[];
-  nombres: (string | null)[];
-  telefonos: string[];
-  poblaciones: (string | null)[];
-  activos: boolean[];
+  columnas: Record<string, unknown[]>;
 }
 
-/** One client of the summary. */
+/** What search and caller lookup look at of a client. */
 export interface ClienteResumido {
   id: number;
   nombre: string | null;
@@ -150,7 +150,9 @@ export function monthRows(trips: Row[], legs: Iterable<Row>): Map<string, Vehicu
 
 // --- Clients -------------------------------------------------------------------------------
 
-/** What the summary keeps of a stored client row. */
+const CLIENT_FIELDS = Object.keys(SCHEMA.clientes);
+
+/** What search and caller lookup look at of a stored client row. */
 export function summaryEntry(row: Row): ClienteResumido {
   return {
     id: row.id!,
@@ -161,45 +163,49 @@ export function summaryEntry(row: Row): ClienteResumido {
   };
 }
 
-function byNameThenId(a: ClienteResumido, b: ClienteResumido): number {
-  if (a.nombre !== b.nombre) {
-    if (a.nombre === null) return 1;
-    if (b.nombre === null) return -1;
-    return a.nombre < b.nombre ? -1 : 1;
+function byNameThenId(a: Row, b: Row): number {
+  const [na, nb] = [a.nombre, b.nombre].map((n) => (typeof n === 'string' ? n : null));
+  if (na !== nb) {
+    if (na === null) return 1;
+    if (nb === null) return -1;
+    return na! < nb! ? -1 : 1;
   }
-  return a.id - b.id;
-}
-
-function pack(clients: ClienteResumido[]): ResumenClientes {
-  clients.sort(byNameThenId);
-  return {
-    clave: CLAVE_CLIENTES,
-    ids: clients.map((c) => c.id),
-    nombres: clients.map((c) => c.nombre),
-    telefonos: clients.map((c) => c.telefono),
-    poblaciones: clients.map((c) => c.poblacion),
-    activos: clients.map((c) => c.activo),
-  };
-}
-
-/** The summary's clients, in its order (name, then id). */
-export function unpack(s: ResumenClientes): ClienteResumido[] {
-  return s.ids.map((id, i) => ({
-    id,
-    nombre: s.nombres[i] ?? null,
-    telefono: s.telefonos[i] ?? '',
-    poblacion: s.poblaciones[i] ?? null,
-    activo: s.activos[i] === true,
-  }));
+  return a.id! - b.id!;
 }
 
 export function clientSummary(rows: Row[]): ResumenClientes {
-  return pack(rows.filter((r) => typeof r.id === 'number').map(summaryEntry));
+  const sorted = rows.filter((r) => typeof r.id === 'number').sort(byNameThenId);
+  return {
+    clave: CLAVE_CLIENTES,
+    ids: sorted.map((r) => r.id!),
+    columnas: Object.fromEntries(CLIENT_FIELDS.map((f) => [f, sorted.map((r) => r[f])])),
+  };
+}
+
+/** The summary's client rows, in its order (name, then id). */
+export function unpack(s: ResumenClientes): Row[] {
+  const columns = CLIENT_FIELDS.map((f) => [f, s.columnas[f] ?? []] as const);
+  return s.ids.map((id, i) => {
+    const row: Row = { id };
+    for (const [f, column] of columns) if (column[i] !== undefined) row[f] = column[i];
+    return row;
+  });
 }
 
 /** The summary with the clients of `ids` replaced by their stored rows (absent rows: deleted). */
 function replaceClients(s: ResumenClientes, ids: Set<number>, rows: Row[]): ResumenClientes {
-  return pack([...unpack(s).filter((c) => !ids.has(c.id)), ...rows.filter((r) => typeof r.id === 'number').map(summaryEntry)]);
+  return clientSummary([...unpack(s).filter((r) => !ids.has(r.id!)), ...rows]);
+}
+
+/**
+ * Every client's stored row from the summary, in its order; undefined while the summary is missing
+ * or when the running transaction does not hold it.
+ */
+export async function clientSummaryRows(db: { table(name: string): Table<Row, unknown> }): Promise<Row[] | undefined> {
+  const trans = Dexie.currentTransaction;
+  if (trans && !trans.storeNames.includes(DERIVADOS)) return undefined;
+  const s = (await db.table(DERIVADOS).get(CLAVE_CLIENTES)) as ResumenClientes | undefined;
+  return s && unpack(s);
 }
 
 // --- Building from scratch -----------------------------------------------------------------

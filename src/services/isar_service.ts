@@ -36,9 +36,8 @@ import {
   derivedDataMiddleware,
   splitByMonths,
   summaryEntry,
-  unpack,
+  clientSummaryRows,
   type ClienteResumido,
-  type ResumenClientes,
   type VehiculoMes,
 } from './isar_derived';
 
@@ -318,8 +317,13 @@ export class IsarService {
     const month = this._monthTrips;
     if (month && month.dayIds.has(diaId) && month.version === db.writeVersion) {
       const byDay = await month.byDay;
-      // Served only when nothing was written since the month was read.
-      if (byDay && month.version === db.writeVersion) return structuredClone(byDay.get(diaId) ?? []);
+      // Served only when nothing was written since the month was read, and each day only once, so
+      // the caller may change what it gets without a copy; a second ask reads the day again.
+      const trips = byDay?.get(diaId);
+      if (trips && month.version === db.writeVersion) {
+        byDay!.delete(diaId);
+        return trips;
+      }
     }
     return (await this._readDays([diaId])).get(diaId) ?? [];
   }
@@ -327,7 +331,7 @@ export class IsarService {
   /** Trips of the given days, grouped by day, hydrated as `getViajesDelDia` returns them. */
   private async _readDays(dayIds: number[]): Promise<Map<number, Viaje[]>> {
     const db = this.database;
-    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos], async () => {
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos, db.derivados], async () => {
       const wanted = new Set(dayIds);
       const rows = (await Promise.all(idRuns(dayIds).map(([lo, hi]) => db.viajes.where('diaLaboralId').between(lo, hi, true, true).toArray())))
         .flat()
@@ -535,28 +539,16 @@ export class IsarService {
 
   /**
    * The clients `pick` keeps of all clients in name order (ties in id order; clients without a
-   * text name are not in that order), read in full. Picks from the client summary, so only the
-   * kept clients' records are read; from the records while the summary is missing.
+   * text name are not in that order), read in full: from the client summary, else the records.
    */
   private async _clientesByName(pick: (all: ClienteResumido[]) => ClienteResumido[]): Promise<Cliente[]> {
     const db = this.database;
     return db.transaction('r', [db.clientes, db.derivados], async () => {
-      const summary = await this._clientSummary();
-      if (summary) {
-        const ids = pick(summary.filter((c) => c.nombre !== null)).map((c) => c.id);
-        const rows = await db.clientes.bulkGet(ids);
-        return rows.filter((r): r is Row => r !== undefined).map((r) => db.read('clientes', r));
-      }
-      const rows = await db.clientes.orderBy('nombre').toArray();
+      const summary = await clientSummaryRows(db);
+      const rows = summary ? summary.filter((r) => typeof r.nombre === 'string') : await db.clientes.orderBy('nombre').toArray();
       const byId = new Map(rows.map((r) => [r.id!, r]));
       return pick(rows.map(summaryEntry)).map((c) => db.read('clientes', byId.get(c.id)!));
     });
-  }
-
-  /** The client summary in its order (name, then id), or undefined while it is not built. */
-  private async _clientSummary(): Promise<ClienteResumido[] | undefined> {
-    const s = (await this.database.derivados.get(CLAVE_CLIENTES)) as ResumenClientes | undefined;
-    return s && unpack(s);
   }
 
   async getClienteByTelefono(telefono: string): Promise<Cliente | null> {
@@ -574,15 +566,10 @@ export class IsarService {
     };
     const db = this.database;
     return db.transaction('r', [db.clientes, db.derivados], async () => {
-      const summary = await this._clientSummary();
-      if (!summary) {
-        const hit = (await db.clientes.toArray()).find((r) => sameTail(String(r.telefono ?? '')));
-        return hit ? db.read('clientes', hit) : null;
-      }
-      let first: number | undefined;
-      for (const c of summary) if ((first === undefined || c.id < first) && sameTail(c.telefono)) first = c.id;
-      const row = first === undefined ? undefined : await db.clientes.get(first);
-      return row ? db.read('clientes', row) : null;
+      const rows = (await clientSummaryRows(db)) ?? (await db.clientes.toArray());
+      let hit: Row | undefined;
+      for (const r of rows) if ((hit === undefined || r.id! < hit.id!) && sameTail(String(r.telefono ?? ''))) hit = r;
+      return hit ? db.read('clientes', hit) : null;
     });
   }
 
@@ -670,7 +657,7 @@ export class IsarService {
   async getViajesDeProveedor(proveedor: Proveedor, year: number, month: number): Promise<Viaje[]> {
     const provId = requireId(proveedor, 'getViajesDeProveedor: el proveedor no está guardado');
     const db = this.database;
-    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors], async () => {
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.derivados], async () => {
       const trips = await this._tripsWithLegs(rangoMes(year, month));
       const mine = trips.filter((t) => t.tramos?.some((l) => l.proveedorId === provId));
       await loadLegLinks(db, mine.flatMap((t) => t.tramos ?? []), { cliente: true, proveedor: true });
@@ -702,7 +689,7 @@ export class IsarService {
    */
   async getLiquidacionPendiente(proveedorId: number): Promise<TramoViaje[]> {
     const db = this.database;
-    return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes], async () => {
+    return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes, db.derivados], async () => {
       const rows = await db.tramoViajes.where('proveedorId').equals(proveedorId).toArray();
       const legs = rows.filter((r) => r.pagado !== true).map((r) => db.read('tramoViajes', r));
       await loadLegLinks(db, legs, { viaje: true, cliente: true });
@@ -769,7 +756,7 @@ export class IsarService {
   /** The vehicle's trips, newest departure first (ties in id order), as the trip card needs them. */
   async getViajesDeVehiculo(vehiculoId: number): Promise<Viaje[]> {
     const db = this.database;
-    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos], async () => {
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos, db.derivados], async () => {
       const trips = await this._tripsOfVehicle(vehiculoId, {});
       trips.sort((a, b) => b.fechaHoraSalida.getTime() - a.fechaHoraSalida.getTime() || byId(a, b));
       await loadTripLinks(db, trips, { tramos: { cliente: true, proveedor: true }, vehiculo: true });
