@@ -156,7 +156,9 @@ async function measure(dbName: string, year: number, month: number, runs: number
       Promise.all([svc.getViajesDeProveedor({ id: 7 } as never, year, month), svc.getAnaliticasProveedor(7, desde, hasta)]),
     );
     await time(t, 'vehicle: month figures', () => svc.getAnaliticasVehiculo(3, { desde, hasta }));
+    await time(t, 'vehicle: from the month start, no upper bound', () => svc.getAnaliticasVehiculo(3, { desde }));
     await time(t, 'vehicle: all-time figures', () => svc.getAnaliticasVehiculo(3));
+    await time(t, 'clients: phone search "6100105"', () => svc.searchClientesByTelefono('6100105'));
   }
   svc.database.close();
   return out;

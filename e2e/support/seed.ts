@@ -3,7 +3,7 @@
 // reloaded so that the app reads them. Call it after the app has opened its database once (any
 // `openApp` page has).
 import type { Page } from 'playwright-core';
-import { DB_NAME, toRow, type RecordTypes, type TableName } from '../../src/models/isar_models';
+import { DB_NAME, DERIVED_TABLES, toRow, type RecordTypes, type TableName } from '../../src/models/isar_models';
 
 /** Records by table. Give ids wherever other records link to them (`viajeId`, `diaLaboralId`, ...). */
 export type SeedData = { [K in TableName]?: RecordTypes[K][] };
@@ -31,10 +31,14 @@ export async function waitForDatabase(page: Page, timeoutMs = 10000): Promise<vo
   );
 }
 
-/** Writes rows of one or more tables in one transaction per call. */
+/**
+ * Writes rows of one or more tables in one transaction per call. The app's derived tables are
+ * cleared in the same transaction (raw writes do not keep them): the app then answers from the
+ * records and rebuilds them after its next start.
+ */
 async function putRows(page: Page, batch: { table: string; rows: Row[] }[]): Promise<void> {
   await page.evaluate(
-    async ({ name, batch }) => {
+    async ({ name, batch, derived }) => {
       const db = await new Promise<IDBDatabase>((ok, ko) => {
         const r = indexedDB.open(name);
         r.onsuccess = () => ok(r.result);
@@ -42,10 +46,9 @@ async function putRows(page: Page, batch: { table: string; rows: Row[] }[]): Pro
       });
       try {
         await new Promise<void>((ok, ko) => {
-          const tx = db.transaction(
-            batch.map((b) => b.table),
-            'readwrite',
-          );
+          const stale = derived.filter((d) => db.objectStoreNames.contains(d));
+          const tx = db.transaction([...batch.map((b) => b.table), ...stale], 'readwrite');
+          for (const d of stale) tx.objectStore(d).clear();
           for (const b of batch) {
             const store = tx.objectStore(b.table);
             for (const row of b.rows) store.put(row);
@@ -58,7 +61,7 @@ async function putRows(page: Page, batch: { table: string; rows: Row[] }[]): Pro
         db.close();
       }
     },
-    { name: DB_NAME, batch },
+    { name: DB_NAME, batch, derived: DERIVED_TABLES as string[] },
   );
 }
 

@@ -590,3 +590,16 @@ export const DEXIE_STORES_V1: { [K in TableName]: string } = {
   routePolylineCaches: '++id, &hashKey, createdAt',
   hojaDeRutas: '++id, &viajeId',
 };
+
+// Derived tables, summaries kept in step with the records by the storage layer (see
+// `services/isar_derived`). They are not collections of their own: anything that lists the
+// collections for users (backup, export) leaves out the names in DERIVED_TABLES.
+export const DERIVED_STORES_V2 = {
+  /** Trips, seats and revenue of a vehicle's trips departing in one UTC calendar month. */
+  vehiculoMeses: '[vehiculoId+desde]',
+  /** Single records by key: the packed client summary, and the marks saying what is built. */
+  derivados: 'clave',
+} as const;
+
+export type DerivedTableName = keyof typeof DERIVED_STORES_V2;
+export const DERIVED_TABLES = Object.keys(DERIVED_STORES_V2) as DerivedTableName[];

@@ -3,6 +3,10 @@
 // record is gone reads as null, and stop-sequence codes of legs no longer in the trip are dropped.
 import type { Cliente, Proveedor, RecordTypes, TableName, TramoViaje, Vehiculo, Viaje } from '../models/isar_models';
 import type { Row, TaxiDb } from './isar_service';
+import { clientSummaryRows } from './isar_derived';
+import { idRuns } from './id_runs';
+
+export { idRuns };
 
 export const byId = (a: { id?: number }, b: { id?: number }): number => (a.id ?? 0) - (b.id ?? 0);
 
@@ -10,6 +14,12 @@ export const byId = (a: { id?: number }, b: { id?: number }): number => (a.id ??
 export function byDateThenId<T extends { id?: number }>(date: (r: T) => Date): (a: T, b: T) => number {
   return (a, b) => date(a).getTime() - date(b).getTime() || byId(a, b);
 }
+
+/**
+ * From this many clients on, one read of the client summary beats a read per client (IndexedDB
+ * charges per record returned).
+ */
+const CLIENTS_FROM_SUMMARY = 128;
 
 /** Records of `table` by id, read in one batch; missing ids are absent from the map. */
 export async function recordsById<K extends TableName>(
@@ -20,23 +30,17 @@ export async function recordsById<K extends TableName>(
   const wanted = [...new Set([...ids].filter((id): id is number => id !== undefined))];
   const out = new Map<number, RecordTypes[K]>();
   if (wanted.length === 0) return out;
+  if (table === 'clientes' && wanted.length >= CLIENTS_FROM_SUMMARY) {
+    const all = await clientSummaryRows(db);
+    if (all) {
+      const keep = new Set(wanted);
+      for (const row of all) if (keep.has(row.id!)) out.set(row.id!, db.read(table, row));
+      return out;
+    }
+  }
   const rows = await db.table<Row, number>(table).bulkGet(wanted);
   for (const row of rows) if (row?.id !== undefined) out.set(row.id, db.read(table, row));
   return out;
-}
-
-/** Ids this close together are read with one range query (the few between are filtered out). */
-const RUN_GAP = 4;
-
-/** Sorted ids grouped into [first, last] runs whose neighbours lie at most RUN_GAP apart. */
-export function idRuns(ids: Iterable<number>): [number, number][] {
-  const runs: [number, number][] = [];
-  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-    const last = runs.at(-1);
-    if (last && id - last[1] <= RUN_GAP) last[1] = id;
-    else runs.push([id, id]);
-  }
-  return runs;
 }
 
 /**

@@ -150,6 +150,8 @@ describe('month read-ahead', () => {
     expect(ahead).toEqual(direct);
     ahead[0]![0]!.tramos!.push(newTramoViaje());
     ahead[0]![0]!.notas = 'cambiado';
+    // The same day asked again after the month read is read afresh, not handed the changed list.
+    expect(await svc.getViajesDelDia(await svc.getOrCreateDia(at(2024, 6, 3)))).toEqual(direct[0]);
     const again = await monthRead(svc);
     expect(again).toEqual(direct);
   });

@@ -1,6 +1,7 @@
 import Dexie, { type Collection, type Table } from 'dexie';
 import {
   DB_NAME,
+  DERIVED_STORES_V2,
   DEXIE_STORES_V1,
   TipoTurno,
   defaultPreferencias,
@@ -26,6 +27,19 @@ import { debugLog } from './debug_log';
 import { clock } from './clock';
 import { rangoDia, rangoMes, type RangoFechas } from '../utils/date_ranges';
 import { byDateThenId, byId, idRuns, legsOfTrips, loadLegLinks, loadTripLinks, recordsById } from './isar_links';
+import {
+  CLAVE_CLIENTES,
+  CLAVE_MESES,
+  buildClients,
+  buildDerived,
+  buildMonths,
+  derivedDataMiddleware,
+  splitByMonths,
+  summaryEntry,
+  clientSummaryRows,
+  type ClienteResumido,
+  type VehiculoMes,
+} from './isar_derived';
 
 // Dexie turns on its slow debugging aids on localhost; the built app never wants them.
 if (import.meta.env?.PROD) Dexie.debug = false;
@@ -61,6 +75,9 @@ export class TaxiDb extends Dexie {
   routeCaches!: Table<Row, number>;
   routePolylineCaches!: Table<Row, number>;
   hojaDeRutas!: Table<Row, number>;
+  // Derived data (see isar_derived): not collections, never listed or exported.
+  vehiculoMeses!: Table<Row, [number, Date]>;
+  derivados!: Table<Row, string>;
 
   /** Bumped by every write through this handle (the storage service's and direct ones alike). */
   writeVersion = 0;
@@ -68,6 +85,12 @@ export class TaxiDb extends Dexie {
   constructor(name = DB_NAME) {
     super(name);
     this.version(1).stores(DEXIE_STORES_V1);
+    this.version(2)
+      .stores(DERIVED_STORES_V2)
+      .upgrade((tx) => buildDerived((name) => tx.table(name)));
+    // A new database starts with its (empty) derived data built; upgrades are not run for it.
+    this.on('populate', (tx) => buildDerived((name) => tx.table(name)));
+    this.use(derivedDataMiddleware);
     this.use({
       stack: 'dbcore',
       name: 'writeVersion',
@@ -100,6 +123,9 @@ export class TaxiDb extends Dexie {
     return id;
   }
 }
+
+/** Delay before derived data found missing at opening is rebuilt. */
+const DERIVED_REBUILD_DELAY_MS = 1500;
 
 /** Seconds in the cache time-to-live: 181 days of exactly 24 h. */
 export const CACHE_TTL_MS = 181 * 24 * 3600 * 1000;
@@ -147,7 +173,21 @@ export class IsarService {
   /** The last month's trips read ahead by `getDiasEnMes`, with the write version they reflect. */
   private _monthTrips: { version: number; dayIds: Set<number>; byDay: Promise<Map<number, Viaje[]> | undefined> } | undefined;
 
-  constructor(private readonly _dbName: string = DB_NAME) {}
+  /**
+   * Settles once derived data found missing at opening has been rebuilt (or the rebuild failed,
+   * which is logged); at once when nothing was missing.
+   */
+  derivedDataReady: Promise<void> = Promise.resolve();
+
+  /**
+   * `rebuildDelayMs`: how long after opening missing derived data is rebuilt, so the
+   * rebuild's write lock never holds up the first screen's reads (readers answer from the records
+   * meanwhile).
+   */
+  constructor(
+    private readonly _dbName: string = DB_NAME,
+    private readonly _opts: { rebuildDelayMs?: number } = {},
+  ) {}
 
   get database(): TaxiDb {
     if (!this._db) throw new Error('IsarService: la base de datos no está abierta');
@@ -200,6 +240,23 @@ export class IsarService {
     this._db = db;
     this.initialized = true;
     this.limpiarCacheAntigua().catch((e: unknown) => debugLog(`Error en limpieza de caché: ${String(e)}`));
+    this.derivedDataReady = this._rebuildMissingDerived(db).catch((e: unknown) => debugLog(`Error al reconstruir los datos derivados: ${String(e)}`));
+  }
+
+  /** Rebuilds, in the background, whatever derived data is missing (one cheap read when none is). */
+  private async _rebuildMissingDerived(db: TaxiDb): Promise<void> {
+    const missing = async (): Promise<boolean[]> => (await db.derivados.bulkGet([CLAVE_MESES, CLAVE_CLIENTES])).map((r) => r === undefined);
+    if (!(await missing()).some(Boolean)) return;
+    await new Promise((ok) => setTimeout(ok, this._opts.rebuildDelayMs ?? DERIVED_REBUILD_DELAY_MS));
+    if (!db.isOpen()) return;
+    await db.transaction('rw', [db.viajes, db.tramoViajes, db.clientes, db.vehiculoMeses, db.derivados], async () => {
+      // Checked again inside the write: another tab may have rebuilt it meanwhile.
+      const [months, clients] = await missing();
+      const table = (name: string) => db.table<Row, unknown>(name);
+      if (months) await buildMonths(table);
+      if (clients) await buildClients(table);
+    });
+    debugLog('Datos derivados reconstruidos');
   }
 
   async limpiarCacheAntigua(): Promise<void> {
@@ -260,8 +317,13 @@ export class IsarService {
     const month = this._monthTrips;
     if (month && month.dayIds.has(diaId) && month.version === db.writeVersion) {
       const byDay = await month.byDay;
-      // Served only when nothing was written since the month was read.
-      if (byDay && month.version === db.writeVersion) return structuredClone(byDay.get(diaId) ?? []);
+      // Served only when nothing was written since the month was read, and each day only once, so
+      // the caller may change what it gets without a copy; a second ask reads the day again.
+      const trips = byDay?.get(diaId);
+      if (trips && month.version === db.writeVersion) {
+        byDay!.delete(diaId);
+        return trips;
+      }
     }
     return (await this._readDays([diaId])).get(diaId) ?? [];
   }
@@ -269,7 +331,7 @@ export class IsarService {
   /** Trips of the given days, grouped by day, hydrated as `getViajesDelDia` returns them. */
   private async _readDays(dayIds: number[]): Promise<Map<number, Viaje[]>> {
     const db = this.database;
-    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos], async () => {
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos, db.derivados], async () => {
       const wanted = new Set(dayIds);
       const rows = (await Promise.all(idRuns(dayIds).map(([lo, hi]) => db.viajes.where('diaLaboralId').between(lo, hi, true, true).toArray())))
         .flat()
@@ -459,27 +521,34 @@ export class IsarService {
     const db = this.database;
     const q = search.trim().toLowerCase();
     const from = Math.max(0, Math.floor(offset));
-    const byName = db.clientes.orderBy('nombre');
-    let rows: Row[];
     if (q === '') {
-      rows = await byName.filter((r) => r.activo === true).offset(from).limit(PAGE_SIZE).toArray();
-    } else {
-      const matches = (r: Row): boolean =>
-        r.activo === true &&
-        (String(r.nombre ?? '').toLowerCase().includes(q) ||
-          String(r.telefono ?? '').includes(q) ||
-          (typeof r.poblacion === 'string' && r.poblacion.toLowerCase().includes(q)));
-      rows = (await byName.toArray()).filter(matches).slice(from, from + PAGE_SIZE);
+      const rows = await db.clientes.orderBy('nombre').filter((r) => r.activo === true).offset(from).limit(PAGE_SIZE).toArray();
+      return rows.map((r) => db.read('clientes', r));
     }
-    return rows.map((r) => db.read('clientes', r));
+    const matches = (c: ClienteResumido): boolean =>
+      c.activo &&
+      ((c.nombre ?? '').toLowerCase().includes(q) || c.telefono.includes(q) || (c.poblacion !== null && c.poblacion.toLowerCase().includes(q)));
+    return this._clientesByName((all) => all.filter(matches).slice(from, from + PAGE_SIZE));
   }
 
   /** Every client, active or not, whose phone contains the text; by name. */
   async searchClientesByTelefono(text: string): Promise<Cliente[]> {
     if (text === '') return [];
+    return this._clientesByName((all) => all.filter((c) => c.telefono.includes(text)));
+  }
+
+  /**
+   * The clients `pick` keeps of all clients in name order (ties in id order; clients without a
+   * text name are not in that order), read in full: from the client summary, else the records.
+   */
+  private async _clientesByName(pick: (all: ClienteResumido[]) => ClienteResumido[]): Promise<Cliente[]> {
     const db = this.database;
-    const rows = await db.clientes.orderBy('nombre').filter((r) => String(r.telefono ?? '').includes(text)).toArray();
-    return rows.map((r) => db.read('clientes', r));
+    return db.transaction('r', [db.clientes, db.derivados], async () => {
+      const summary = await clientSummaryRows(db);
+      const rows = summary ? summary.filter((r) => typeof r.nombre === 'string') : await db.clientes.orderBy('nombre').toArray();
+      const byId = new Map(rows.map((r) => [r.id!, r]));
+      return pick(rows.map(summaryEntry)).map((c) => db.read('clientes', byId.get(c.id)!));
+    });
   }
 
   async getClienteByTelefono(telefono: string): Promise<Cliente | null> {
@@ -491,13 +560,17 @@ export class IsarService {
     const digits = telefono.replace(/[^0-9]/g, '');
     if (digits.length < 9) return null;
     const tail = digits.slice(-9);
-    const db = this.database;
-    const rows = await db.clientes.toArray();
-    const hit = rows.find((r) => {
-      const d = String(r.telefono ?? '').replace(/[^0-9]/g, '');
+    const sameTail = (phone: string): boolean => {
+      const d = phone.replace(/[^0-9]/g, '');
       return d.length >= 9 && d.slice(-9) === tail;
+    };
+    const db = this.database;
+    return db.transaction('r', [db.clientes, db.derivados], async () => {
+      const rows = (await clientSummaryRows(db)) ?? (await db.clientes.toArray());
+      let hit: Row | undefined;
+      for (const r of rows) if ((hit === undefined || r.id! < hit.id!) && sameTail(String(r.telefono ?? ''))) hit = r;
+      return hit ? db.read('clientes', hit) : null;
     });
-    return hit ? db.read('clientes', hit) : null;
   }
 
   /**
@@ -584,7 +657,7 @@ export class IsarService {
   async getViajesDeProveedor(proveedor: Proveedor, year: number, month: number): Promise<Viaje[]> {
     const provId = requireId(proveedor, 'getViajesDeProveedor: el proveedor no está guardado');
     const db = this.database;
-    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors], async () => {
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.derivados], async () => {
       const trips = await this._tripsWithLegs(rangoMes(year, month));
       const mine = trips.filter((t) => t.tramos?.some((l) => l.proveedorId === provId));
       await loadLegLinks(db, mine.flatMap((t) => t.tramos ?? []), { cliente: true, proveedor: true });
@@ -616,7 +689,7 @@ export class IsarService {
    */
   async getLiquidacionPendiente(proveedorId: number): Promise<TramoViaje[]> {
     const db = this.database;
-    return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes], async () => {
+    return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes, db.derivados], async () => {
       const rows = await db.tramoViajes.where('proveedorId').equals(proveedorId).toArray();
       const legs = rows.filter((r) => r.pagado !== true).map((r) => db.read('tramoViajes', r));
       await loadLegLinks(db, legs, { viaje: true, cliente: true });
@@ -683,7 +756,7 @@ export class IsarService {
   /** The vehicle's trips, newest departure first (ties in id order), as the trip card needs them. */
   async getViajesDeVehiculo(vehiculoId: number): Promise<Viaje[]> {
     const db = this.database;
-    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos], async () => {
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos, db.derivados], async () => {
       const trips = await this._tripsOfVehicle(vehiculoId, {});
       trips.sort((a, b) => b.fechaHoraSalida.getTime() - a.fechaHoraSalida.getTime() || byId(a, b));
       await loadTripLinks(db, trips, { tramos: { cliente: true, proveedor: true }, vehiculo: true });
@@ -700,18 +773,39 @@ export class IsarService {
     opts: { desde?: Date; hasta?: Date } = {},
   ): Promise<AnaliticasVehiculo> {
     const db = this.database;
-    const { trips, legs } = await db.transaction('r', [db.viajes, db.tramoViajes], async () => {
-      const trips = await this._tripsOfVehicle(vehiculoId, opts);
-      return { trips, legs: await legsOfTrips(db, trips.map((t) => t.id!)) };
-    });
-    const out: AnaliticasVehiculo = { totalViajes: trips.length, totalPlazas: 0, facturacionTotal: 0 };
-    for (const list of legs.values()) {
-      for (const l of list) {
-        out.totalPlazas += l.plazasOcupadas;
-        out.facturacionTotal += l.precioAcordado;
+    return db.transaction('r', [db.viajes, db.tramoViajes, db.vehiculoMeses, db.derivados], async () => {
+      const out: AnaliticasVehiculo = { totalViajes: 0, totalPlazas: 0, facturacionTotal: 0 };
+      let direct: { desde?: Date; hasta?: Date }[] = [opts];
+      if (await db.derivados.get(CLAVE_MESES)) {
+        // Whole months from their rows; only the parts of months cut by the bounds from the trips.
+        const split = splitByMonths(opts);
+        direct = split.cuts;
+        if (split.months) {
+          const { from, to } = split.months;
+          const rows = await db.vehiculoMeses
+            .where('[vehiculoId+desde]')
+            .between([vehiculoId, from ?? Dexie.minKey], [vehiculoId, to ?? Dexie.maxKey], true, to === undefined)
+            .toArray();
+          for (const r of rows as unknown as VehiculoMes[]) {
+            out.totalViajes += r.viajes;
+            out.totalPlazas += r.plazas;
+            out.facturacionTotal += r.facturacion;
+          }
+        }
       }
-    }
-    return out;
+      for (const range of direct) {
+        const trips = await this._tripsOfVehicle(vehiculoId, range);
+        const legs = await legsOfTrips(db, trips.map((t) => t.id!));
+        out.totalViajes += trips.length;
+        for (const list of legs.values()) {
+          for (const l of list) {
+            out.totalPlazas += l.plazasOcupadas;
+            out.facturacionTotal += l.precioAcordado;
+          }
+        }
+      }
+      return out;
+    });
   }
 
   /** The vehicle's expenses, latest first (ties in id order). */

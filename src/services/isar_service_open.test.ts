@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dexie from 'dexie';
-import { RequiredFieldError, defaultPreferencias, newCliente } from '../models/isar_models';
+import { DERIVED_TABLES, RequiredFieldError, defaultPreferencias, newCliente } from '../models/isar_models';
 import { CACHE_TTL_MS, IsarService } from './isar_service';
 import { clearDebugLog, debugLogLines } from './debug_log';
 import { clock } from './clock';
@@ -27,13 +27,15 @@ async function settle(): Promise<void> {
 }
 
 describe('opening the store', () => {
-  it('opens with its twelve tables, once', async () => {
+  it('opens with its twelve collections (and the derived tables beside them), once', async () => {
     const open = vi.spyOn(Dexie.prototype, 'open');
     await Promise.all([service.init(), service.init()]);
     await service.init();
     expect(open).toHaveBeenCalledTimes(1);
     expect(service.initialized).toBe(true);
-    expect(service.database.tables.map((t) => t.name).sort()).toEqual(
+    const names = service.database.tables.map((t) => t.name);
+    expect(DERIVED_TABLES.every((d) => names.includes(d))).toBe(true);
+    expect(names.filter((n) => !(DERIVED_TABLES as string[]).includes(n)).sort()).toEqual(
       [
         'proveedors',
         'clientes',
