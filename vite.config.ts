@@ -1,11 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 
+/**
+ * The entry loads the views (React, MUI, the screens) with a dynamic import, beside the database's
+ * opening. The page names that chunk and the chunks it imports for preloading, so that a visit
+ * without a cache fetches them alongside the entry rather than after it has run.
+ */
+function preloadViews(page: string, viewsModule: string): Plugin {
+  return {
+    name: 'taxivontra:preload-views',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== page) return html;
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const views = chunks.find((c) => c.facadeModuleId === viewsModule);
+        if (!views) return html;
+        const files = [views.fileName, ...views.imports].filter((f) => !html.includes(`/${f}"`));
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     VitePWA({
       // A new version waits for every window to close: no reload under the driver's hands.
       registerType: 'prompt',

@@ -119,27 +119,43 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 
-/** Milliseconds from navigation start until the grid of `title` shows a marker. */
-async function timeToMarkers(page: Page, title: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (t) => {
-      const grid = document.querySelector('[role="grid"]');
-      if (!grid || grid.getAttribute('aria-label') !== t || !grid.querySelector('[data-marker]')) return false;
-      return performance.now();
-    },
-    title,
-    { polling: 'raf', timeout: 30000 },
-  );
-  return (await handle.jsonValue()) as number;
+/** When each start-up stage was first seen, in ms from navigation start. */
+interface StartTimes {
+  /** The calendar grid is drawn (before any data). */
+  grid: number;
+  /** The grid of this month shows a marker. */
+  markers: number;
 }
 
-/** Milliseconds from navigation start until the calendar grid is drawn (start-up, before any data). */
-async function timeToGrid(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (document.querySelector('[role="grid"]') ? performance.now() : false), undefined, {
-    polling: 'raf',
-    timeout: 30000,
-  });
-  return (await handle.jsonValue()) as number;
+/**
+ * Installed in every document before the app's scripts: notes when each stage first appears on
+ * every animation frame, then logs one console line. The harness stays out of the page while it
+ * starts (evaluating a script in the page at that moment would take the main thread from the app).
+ */
+function recordStartTimes(title: string): void {
+  const w = window as unknown as { __startTimes?: Partial<StartTimes> };
+  const t: Partial<StartTimes> = {};
+  w.__startTimes = t;
+  const frame = () => {
+    const now = performance.now();
+    const grid = document.querySelector('[role="grid"]');
+    if (grid && t.grid === undefined) t.grid = now;
+    if (grid && grid.getAttribute('aria-label') === title && grid.querySelector('[data-marker]')) {
+      t.markers = now;
+      console.log('bench:start-times');
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Reloads the page and waits, from outside, for the recorder's line; then reads the times. */
+async function reloadAndTime(page: Page): Promise<StartTimes> {
+  const logged = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:start-times', timeout: 30000 });
+  await page.reload({ waitUntil: 'commit' });
+  await logged;
+  return page.evaluate(() => (window as unknown as { __startTimes: StartTimes }).__startTimes);
 }
 
 /** Clicks a chevron and measures in the page until the new month's markers are drawn. */
@@ -183,26 +199,29 @@ it('calendar markers over a ten-year database', async () => {
   const seedSeconds = (Date.now() - t0) / 1000;
   const thisTitle = formatEs(now, "LLLL 'de' yyyy");
   const nextTitle = formatEs(new Date(now.getFullYear(), now.getMonth() + 1, 1), "LLLL 'de' yyyy");
+  await app.context.addInitScript(recordStartTimes, thisTitle);
 
   const rows: { viewport: string; figure: string; median: number; min: number; max: number }[] = [];
   for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
     await app.page.setViewportSize(VIEWPORTS[viewport]);
     const grid: number[] = [];
     const open: number[] = [];
+    const read: number[] = [];
     const next: number[] = [];
     // One unmeasured load warms the browser's caches, as a driver's second opening would be.
-    await app.page.reload();
-    await timeToMarkers(app.page, thisTitle);
+    await reloadAndTime(app.page);
     for (let i = 0; i < RUNS; i++) {
-      await app.page.reload();
-      grid.push(await timeToGrid(app.page));
-      open.push(await timeToMarkers(app.page, thisTitle));
+      const t = await reloadAndTime(app.page);
+      grid.push(t.grid);
+      open.push(t.markers);
+      read.push(t.markers - t.grid);
       next.push(await pageAndTime(app.page, 'Siguiente', nextTitle));
     }
     const add = (figure: string, xs: number[]) =>
       rows.push({ viewport, figure, median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)) });
     add('open app -> calendar grid, no data yet (ms)', grid);
     add('open app -> markers (ms from navigation start)', open);
+    add('calendar grid -> markers (ms)', read);
     add('next month -> markers (ms from click)', next);
   }
   console.log(

@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { esES as materialEsES } from '@mui/material/locale';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale/es';
-import { AppTheme } from './theme/app_theme';
+import { buildTheme } from './theme/app_theme';
 import { NavigatorHost } from './widgets/transitions';
 import { MessageHost } from './widgets/messages';
 import { OverlayHost } from './widgets/dialogs';
@@ -62,10 +62,8 @@ export function AppShell({ children }: { children: ReactNode }) {
   const mode = useSyncExternalStore(themeNotifier.subscribe, () => themeNotifier.value);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const effective = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
-  const theme = useMemo(
-    () => createTheme(effective === 'dark' ? AppTheme.darkTheme : AppTheme.theme, materialEsES, pickersEsES),
-    [effective],
-  );
+  // The brightness's theme with the Spanish texts of the controls, built in one pass.
+  const theme = useMemo(() => buildTheme(effective, materialEsES, pickersEsES), [effective]);
 
   // Colours cross-fade over 200 ms when the theme changes (not at the first paint).
   const first = useRef(true);

@@ -1,5 +1,3 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
@@ -10,38 +8,24 @@ import { DatabaseOpenError, IsarService } from './services/isar_service';
 import { BackgroundCallService } from './services/background_call_service';
 import { getPreferenceStore } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
-import { AppShell, TaxiVontraApp } from './app';
-import { DatabaseErrorScreen, NewerVersionScreen } from './screens/main/startup_screens';
+import { anticiparMesActual } from './screens/calendario/calendario_rules';
 
-let root: Root | undefined;
-
-function show(node: ReactNode): void {
-  const el = document.getElementById('root');
-  if (!el) throw new Error('No #root element');
-  root ??= createRoot(el);
-  root.render(<StrictMode>{node}</StrictMode>);
-}
+// The entry holds the storage side only; the views come in a chunk of their own, fetched and
+// evaluated while the database opens instead of before it.
+type Views = typeof import('./screens/main/root_views');
+let views: Promise<Views> | undefined;
+const loadViews = (): Promise<Views> => (views ??= import('./screens/main/root_views'));
 
 async function start(): Promise<void> {
   try {
     await setupServiceLocator();
   } catch (e) {
     const failure = e instanceof DatabaseOpenError ? e : new DatabaseOpenError('failed', e);
-    show(
-      <AppShell>
-        <DatabaseErrorScreen reason={failure.reason} detail={String(failure.cause ?? failure.message)} onRetry={start} />
-      </AppShell>,
-    );
+    (await loadViews()).showDatabaseError(failure.reason, String(failure.cause ?? failure.message), start);
     return;
   }
   // Another tab moved to a newer schema and this one let go of the database: it cannot go on.
-  sl.get(IsarService).onVersionChange(() =>
-    show(
-      <AppShell>
-        <NewerVersionScreen onReload={() => window.location.reload()} />
-      </AppShell>,
-    ),
-  );
+  sl.get(IsarService).onVersionChange(() => void loadViews().then((v) => v.showNewerVersion()));
   BackgroundCallService.initialize();
   let hasSeenOnboarding = false;
   try {
@@ -50,11 +34,14 @@ async function start(): Promise<void> {
   } catch {
     // Unreadable preferences: start as on a first run.
   }
-  show(<TaxiVontraApp showOnboarding={!hasSeenOnboarding} />);
+  // The main screen opens on the calendar: its month is read from now on, beside the first render.
+  if (hasSeenOnboarding) anticiparMesActual(sl.get(IsarService));
+  (await loadViews()).showRootView(!hasSeenOnboarding);
 }
 
 /** The application's entry point. */
 export async function main(): Promise<void> {
+  void loadViews().catch(() => undefined);
   registerServiceWorker();
   await start();
 }

@@ -99,8 +99,11 @@ function typeScale(r: (typeof COLOR_ROLES)[Brightness]): Record<TypeRole, CSSPro
   };
 }
 
-/** The complete theme for one brightness. */
-export function buildTheme(mode: Brightness): Theme {
+/**
+ * The complete theme for one brightness. `extra` (locale texts, say) is merged in by the same
+ * build, which costs less than building a second theme on top of this one.
+ */
+export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
   const r = COLOR_ROLES[mode];
   const g = GENERATED[mode];
   const t = typeScale(r);
@@ -311,7 +314,7 @@ export function buildTheme(mode: Brightness): Theme {
         },
       },
     },
-  });
+  }, ...extra);
 }
 
 export const AppTheme = {

@@ -2,6 +2,7 @@
 // the pages of the calendar control and the month load itself. No view code here.
 import { addDays, addMonths, startOfMonth, startOfWeek } from 'date-fns';
 import { TipoServicio, type Viaje } from '../../models/isar_models';
+import { clock } from '../../services/clock';
 import type { IsarService } from '../../services/isar_service';
 import { formatEs, startOfLocalDay } from '../../utils/format';
 
@@ -92,6 +93,32 @@ export async function cargarMes(isar: IsarService, mes: Date): Promise<MesCargad
   const gastos = await gastosLeidos;
   const gastosMes = gastos.reduce((s, g) => s + g.importe, 0);
   return { viajesPorDia, gastosMes };
+}
+
+/** A read of the present month started before the calendar is drawn. */
+let mesAnticipado: { isar: IsarService; mes: number; lectura: Promise<MesCargado> } | undefined;
+
+const claveMes = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+
+/**
+ * Starts reading the present month at once, for a calendar that is about to be drawn: the reads
+ * then go on while the first screen renders. The calendar's first render takes it.
+ */
+export function anticiparMesActual(isar: IsarService): void {
+  const hoy = clock.now();
+  const lectura = cargarMes(isar, hoy);
+  lectura.catch(() => undefined);
+  mesAnticipado = { isar, mes: claveMes(hoy), lectura };
+}
+
+/** The month read started ahead for this storage and month, once; else a new read. */
+export function leerMesInicial(isar: IsarService, mes: Date): Promise<MesCargado> {
+  const a = mesAnticipado;
+  mesAnticipado = undefined;
+  if (a && a.isar === isar && a.mes === claveMes(mes)) return a.lectura;
+  const lectura = cargarMes(isar, mes);
+  lectura.catch(() => undefined);
+  return lectura;
 }
 
 export const SIGUIENTE_FORMATO: Record<FormatoCalendario, FormatoCalendario> = {

@@ -12,6 +12,7 @@ import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost } from '../../widgets/transitions';
 import { CalendarioScreen } from './calendario_screen';
+import { anticiparMesActual } from './calendario_rules';
 import { CalendarioStubIsar, tramo, viaje } from './calendario_test_store';
 import * as pages from './calendario_pages';
 
@@ -195,6 +196,56 @@ it.each([
   await waitFor(() => expect(cargasDeMes()).toHaveLength(1));
   expect(screen.getByTestId('calendario-screen')).toHaveAttribute('data-layout', layout);
   expect(screen.queryByTestId('panel-lateral') !== null).toBe(layout === 'ancha');
+});
+
+describe('the month read started before the calendar is drawn', () => {
+  it('the first calendar takes it instead of reading again, and shows its data', async () => {
+    anticiparMesActual(store);
+    expect(cargasDeMes()).toEqual(['getDiasEnMes 2026-3']);
+    montar();
+    await waitFor(() => expect(dia(5)).toHaveAccessibleName(/1 servicio, 3 plazas de ida$/));
+    expect(within(screen.getByTestId('resumen-mes')).getByText('57 €')).toBeInTheDocument();
+    expect(cargasDeMes()).toHaveLength(1);
+  });
+
+  it('is taken once: a calendar drawn later reads the month anew and sees what changed since', async () => {
+    anticiparMesActual(store);
+    montar();
+    await waitFor(() => expect(dia(5)).toHaveAccessibleName(/servicio/));
+    cleanup();
+    store.dia(d(2026, 3, 10), [viaje(d(2026, 3, 10, 9), [], { tipoServicio: TipoServicio.discrecional, vehiculo: null })]);
+    montar();
+    await waitFor(() => expect(dia(10)).toHaveAccessibleName(/1 servicio$/));
+    expect(cargasDeMes()).toHaveLength(2);
+  });
+
+  it.each([
+    ['another storage', () => anticiparMesActual(new CalendarioStubIsar())],
+    [
+      'another month',
+      () => {
+        clock.now = () => d(2026, 2, 27, 10);
+        anticiparMesActual(store);
+        clock.now = () => d(2026, 3, 18, 10);
+      },
+    ],
+  ])('one started for %s is not used', async (_caso, anticipar) => {
+    anticipar();
+    montar();
+    await waitFor(() => expect(dia(5)).toHaveAccessibleName(/1 servicio, 3 plazas de ida$/));
+    expect(cargasDeMes()).toContain('getDiasEnMes 2026-3');
+  });
+
+  it('a failed read started ahead leaves the month empty without an unhandled rejection', async () => {
+    store.antesDeLeer = async (op) => {
+      if (op.startsWith('getDiasEnMes')) throw new Error('disco lleno');
+    };
+    anticiparMesActual(store);
+    montar();
+    await act(async () => {});
+    expect(dia(5)).toHaveAccessibleName('5 de marzo de 2026, jueves');
+    expect(cargasDeMes()).toHaveLength(1);
+  });
 });
 
 describe('calendar on a wide view', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -29,34 +29,17 @@ import { formatMoneyWhole } from '../../utils/format';
 import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { mostrarViajesDelDiaSheet, ViajesDelDiaContent } from '../../widgets/sheets/viajes_del_dia_sheet';
+import { useWiderThan } from '../../widgets/use_wider_than';
 import { NARANJA } from '../../widgets/viaje_card';
 import { CalendarioControl } from './calendario_control';
 import { abrirHojaDeRutaPage, abrirNuevoServicioPage, abrirNuevoViajePage, abrirViajeDetallePage } from './calendario_pages';
-import { cargarMes, claveDia, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
+import { cargarMes, claveDia, leerMesInicial, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
 
 // The home section "Viajes": the month with its markers and summary, and the chosen day's trips
 // (a side panel on a wide view, a modal sheet on a narrow one).
 
 /** Wider than this (the view's own width), the day list sits in a side panel. */
 export const ANCHO_PANEL_LATERAL = 900;
-
-/** The width the element is given, followed as it changes. */
-function useAncho(ref: RefObject<HTMLElement | null>): number {
-  const [ancho, setAncho] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    setAncho(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const ro = new ResizeObserver((entries) => {
-      const w = entries[0]?.contentRect.width;
-      if (w !== undefined) setAncho(w);
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return ancho;
-}
 
 function errorTexto(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -167,8 +150,7 @@ export function CalendarioScreen() {
   const [gastosMes, setGastosMes] = useState(0);
 
   const raiz = useRef<HTMLDivElement>(null);
-  const ancho = useAncho(raiz);
-  const ancha = ancho > ANCHO_PANEL_LATERAL;
+  const ancha = useWiderThan(raiz, ANCHO_PANEL_LATERAL);
 
   // Mirrors for the async steps, which must see the values current when they resume.
   const vivo = useRef(true);
@@ -184,13 +166,9 @@ export function CalendarioScreen() {
   const ultimaCargaMes = useRef(0);
   const ultimaLecturaDia = useRef(0);
 
-  // The first month read starts while the screen is first drawn, not after: the database works
-  // while the rest of the first render runs.
-  const [primeraCarga] = useState(() => {
-    const p = cargarMes(sl.get(IsarService), diaEnfocado);
-    p.catch(() => undefined);
-    return p;
-  });
+  // The first month read starts while the screen is first drawn, not after (or earlier, at
+  // start-up): the database works while the rest of the first render runs.
+  const [primeraCarga] = useState(() => leerMesInicial(sl.get(IsarService), diaEnfocado));
 
   const _cargarMes = useCallback(async (mes: Date, yaIniciada?: Promise<MesCargado>) => {
     const turno = ++ultimaCargaMes.current;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -22,6 +22,7 @@ import { ProveedoresScreen } from '../proveedor/proveedores_screen';
 import { AgendaScreen } from '../clientes/agenda_screen';
 import { AjustesScreen } from '../ajustes/ajustes_screen';
 import { ACCENT, COLOR_ROLES, iconBg } from '../../theme/app_theme';
+import { useWiderThan } from '../../widgets/use_wider_than';
 import { PageView, type PageViewHandle } from './page_view';
 
 // The navigation shell: five sections in one pager, a side rail on wide views and a bottom bar on
@@ -48,25 +49,6 @@ const DESTINATIONS: readonly Destination[] = [
   { railLabel: 'Clientes', barLabel: 'Clientes', icon: ContactPhoneOutlined, selectedIcon: ContactPhone, view: <AgendaScreen /> },
   { railLabel: 'Ajustes', barLabel: 'Ajustes', icon: SettingsOutlined, selectedIcon: Settings, view: <AjustesScreen /> },
 ];
-
-/** Width of the element, followed as it changes. */
-function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number | undefined] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const ro = new ResizeObserver((entries) => {
-      const w = entries[0]?.contentRect.width;
-      if (w !== undefined) setWidth(w);
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 function SideRail({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const theme = useTheme();
@@ -189,8 +171,8 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (i: num
 export function MainScreen() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const _pageController = useRef<PageViewHandle>(null);
-  const [rootRef, width] = useMeasuredWidth();
-  const wide = width !== undefined && width > RAIL_BREAKPOINT;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const wide = useWiderThan(rootRef, RAIL_BREAKPOINT);
 
   const select = (i: number) => {
     setCurrentIndex(i);

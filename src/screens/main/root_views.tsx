@@ -1,0 +1,41 @@
+import { startTransition, StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { DatabaseOpenFailure } from '../../services/isar_service';
+import { AppShell, TaxiVontraApp } from '../../app';
+import { DatabaseErrorScreen, NewerVersionScreen } from './startup_screens';
+
+// What start-up shows, in one module: the entry loads it beside the database's opening, so React,
+// MUI and the screens are worked through while the storage gets ready.
+
+let root: Root | undefined;
+
+function show(node: ReactNode, { interruptible = false } = {}): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('No #root element');
+  root ??= createRoot(el);
+  const r = root;
+  // An interruptible render hands the main thread back every few milliseconds, so the storage
+  // reads started before it go on while the first screen is worked out.
+  if (interruptible) startTransition(() => r.render(<StrictMode>{node}</StrictMode>));
+  else r.render(<StrictMode>{node}</StrictMode>);
+}
+
+export function showRootView(showOnboarding: boolean): void {
+  show(<TaxiVontraApp showOnboarding={showOnboarding} />, { interruptible: true });
+}
+
+export function showDatabaseError(reason: DatabaseOpenFailure, detail: string, onRetry: () => Promise<void>): void {
+  show(
+    <AppShell>
+      <DatabaseErrorScreen reason={reason} detail={detail} onRetry={onRetry} />
+    </AppShell>,
+  );
+}
+
+export function showNewerVersion(): void {
+  show(
+    <AppShell>
+      <NewerVersionScreen onReload={() => window.location.reload()} />
+    </AppShell>,
+  );
+}
