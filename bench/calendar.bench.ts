@@ -11,6 +11,7 @@ import {
   newVehiculo,
   newViaje,
   TipoServicio,
+  DB_NAME,
   type Cliente,
   type DiaLaboral,
   type GastoVehiculo,
@@ -20,6 +21,7 @@ import {
   type Viaje,
 } from '../src/models/isar_models';
 import { formatEs } from '../src/utils/format';
+import { CLAVE_CLIENTES, CLAVE_MESES, DERIVADOS } from '../src/services/isar_derived';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from '../e2e/support/browser';
 import { seed, type SeedData } from '../e2e/support/seed';
 
@@ -190,6 +192,35 @@ async function pageAndTime(page: Page, button: 'Siguiente' | 'Anterior', title: 
   );
 }
 
+/**
+ * The raw seed bypasses the derived data; the app rebuilds it in the background once it has
+ * opened. A driver's database always holds it, so the figures are taken once it is back.
+ */
+async function waitForDerivedData(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(
+    ({ name, table, keys }) =>
+      new Promise<boolean>((ok) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => ok(false);
+        req.onsuccess = () => {
+          const db = req.result;
+          const get = db.transaction(table).objectStore(table).getAllKeys();
+          get.onsuccess = () => {
+            db.close();
+            ok(keys.every((k) => (get.result as unknown[]).includes(k)));
+          };
+          get.onerror = () => {
+            db.close();
+            ok(false);
+          };
+        };
+      }),
+    { name: DB_NAME, table: DERIVADOS, keys: [CLAVE_CLIENTES, CLAVE_MESES] },
+    { polling: 250, timeout: 120000 },
+  );
+}
+
 it('calendar markers over a ten-year database', async () => {
   const now = new Date();
   const data = tenYears(now);
@@ -197,6 +228,7 @@ it('calendar markers over a ten-year database', async () => {
   const t0 = Date.now();
   await seed(app.page, data, { prefs: { hasSeenOnboarding: true }, reload: false });
   const seedSeconds = (Date.now() - t0) / 1000;
+  await waitForDerivedData(app.page);
   const thisTitle = formatEs(now, "LLLL 'de' yyyy");
   const nextTitle = formatEs(new Date(now.getFullYear(), now.getMonth() + 1, 1), "LLLL 'de' yyyy");
   await app.context.addInitScript(recordStartTimes, thisTitle);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequiredFieldError, newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje } from '../models/isar_models';
 import type { DiaLaboral, TramoViaje, Viaje } from '../models/isar_models';
 import { at, freshService, setNow } from '../test/isar_fixture';
@@ -168,6 +168,18 @@ describe('month read-ahead', () => {
     const dias2 = await svc.getDiasEnMes(2024, 6);
     await svc.deleteCliente(cli.id!);
     expect((await svc.getViajesDelDia(dias2[0]!))[1]!.tramos![0]!.cliente).toBeNull();
+  });
+
+  it('stays in use across writes to caches and settings (the start-up clean-up runs beside it)', async () => {
+    const svc = await freshService();
+    await june(svc);
+    const reads = vi.spyOn(svc as unknown as { _readDays: (ids: number[]) => Promise<unknown> }, '_readDays');
+    const dias = await svc.getDiasEnMes(2024, 6);
+    await svc.database.routeCaches.put({ pairKey: 'a|b', duration: 60, distance: 1000, createdAt: new Date() });
+    await svc.limpiarCacheAntigua();
+    await svc.savePreferencias(await svc.getPreferencias());
+    await Promise.all(dias.map((d) => svc.getViajesDelDia(d)));
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -61,6 +61,9 @@ const YEAR_ZERO = (() => {
   return d.getTime();
 })();
 
+/** Tables whose rows a day's hydrated trips are read from. */
+const TRIP_READ_TABLES = new Set<string>(['diaLaborals', 'viajes', 'tramoViajes', 'clientes', 'proveedors', 'vehiculos', 'derivados']);
+
 /** The open database: one Dexie table per collection, holding rows (see `toRow` / `fromRow`). */
 export class TaxiDb extends Dexie {
   proveedors!: Table<Row, number>;
@@ -79,7 +82,11 @@ export class TaxiDb extends Dexie {
   vehiculoMeses!: Table<Row, [number, Date]>;
   derivados!: Table<Row, string>;
 
-  /** Bumped by every write through this handle (the storage service's and direct ones alike). */
+  /**
+   * Bumped by every write through this handle (the storage service's and direct ones alike) to a
+   * table the trip reads are built from. Cache and settings writes leave it alone: the start-up
+   * cache clean-up must not void the month read running beside it.
+   */
   writeVersion = 0;
 
   constructor(name = DB_NAME) {
@@ -101,7 +108,7 @@ export class TaxiDb extends Dexie {
           return {
             ...table,
             mutate: (req) => {
-              this.writeVersion += 1;
+              if (TRIP_READ_TABLES.has(tableName)) this.writeVersion += 1;
               return table.mutate(req);
             },
           };
