@@ -24,25 +24,11 @@ import { formatEs } from '../src/utils/format';
 import { CLAVE_CLIENTES, CLAVE_MESES, DERIVADOS } from '../src/services/isar_derived';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from '../e2e/support/browser';
 import { seed, type SeedData } from '../e2e/support/seed';
+import { CLIENTS, EXPENSES, LEGS_PER_TRIP, rng, SUPPLIERS, TRIPS, VEHICLES } from './ten_years';
 
 afterAll(closeBrowser);
 
 const RUNS = 7;
-const TRIPS = 25000;
-const LEGS_PER_TRIP = 3;
-const CLIENTS = 3000;
-const SUPPLIERS = 50;
-const VEHICLES = 10;
-const EXPENSES = 5000;
-
-/** A small deterministic generator, so every run seeds the same database. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 /** Ten years of work whose last months reach past the present one, so both the present and the next month are full. */
 function tenYears(now: Date): SeedData {

@@ -4,6 +4,7 @@ import Dexie from 'dexie';
 import { toRow, newTramoViaje, newViaje, type TableName } from '../src/models/isar_models';
 import { IsarService, type Row } from '../src/services/isar_service';
 import { rangoMes } from '../src/utils/date_ranges';
+import { CLIENTS, EXPENSES, LEGS_PER_TRIP, rng, SUPPLIERS, TRIPS, VEHICLES } from './ten_years';
 
 export interface SeedOptions {
   /** Only this month of the ten years (year, month 1-12); all of them when absent. */
@@ -19,24 +20,9 @@ export interface Timings {
 Dexie.debug = false;
 
 const YEARS = [2015, 2024] as const;
-const TRIPS = 25_000;
-const LEGS_PER_TRIP = 3;
-const CLIENTS = 3_000;
-const SUPPLIERS = 50;
-const VEHICLES = 10;
-const EXPENSES = 5_000;
 const NAMES = ['maría', 'josé', 'ana', 'juan', 'carmen', 'luis', 'marta', 'pedro', 'lucía', 'javier', 'elena', 'pablo'];
 const SURNAMES = ['garcía', 'martínez', 'lópez', 'sánchez', 'pérez', 'gómez', 'martín', 'jiménez', 'ruiz', 'marín'];
 const TOWNS = ['Toledo', 'Marbella', 'Ávila', 'Segovia', 'Cuenca', 'Getafe', 'Móstoles', 'Alcalá'];
-
-/** Deterministic pseudo-random numbers, so both databases get the same month. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 async function seed(dbName: string, opts: SeedOptions): Promise<Record<string, number>> {
   await Dexie.delete(dbName);
