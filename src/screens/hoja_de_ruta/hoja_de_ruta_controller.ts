@@ -33,6 +33,7 @@ import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_m
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 import { Controller } from '../../widgets/controller';
+import { moverIndice } from '../../widgets/reorderable_list';
 
 export const BASE_LABEL = 'Base';
 export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
@@ -558,7 +559,7 @@ export class HojaDeRutaController extends Controller {
 
   /** Moves a row (new index counted before the removal), writes the trips' orders and times them. */
   async _reordenar(oldIndex: number, newIndex: number): Promise<void> {
-    const to = oldIndex < newIndex ? newIndex - 1 : newIndex;
+    const to = moverIndice(oldIndex, newIndex);
     const ev = this._eventos[oldIndex];
     if (!ev || to < 0 || to >= this._eventos.length || to === oldIndex) return;
     const lista = [...this._eventos];
