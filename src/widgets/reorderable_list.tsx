@@ -5,29 +5,17 @@
 // between rows reads. Moving up, `to` is the row's new index; moving down, it is the new index
 // plus one. So Alt+ArrowUp on row 2 reports (2, 1) and Alt+ArrowDown on row 0 reports (0, 2).
 // Applying it: `const dest = from < to ? to - 1 : to`, then take row `from` out and insert it at
-// `dest` (see `moverIndice`).
+// `dest` (`aplicarMovimiento` in reorderable_list_rules does it).
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import { destinoArrastre, moverIndice } from './reorderable_list_rules';
+
+export { aplicarMovimiento, moverIndice } from './reorderable_list_rules';
 
 /** Long press before a row lifts, and the finger travel that cancels it (a scroll instead). */
 export const LONG_PRESS_MS = 400;
 const MOVE_SLOP_PX = 8;
-
-/** Where the row at `from` ends up for a move reported as `(from, to)`; see the index rule above. */
-export function moverIndice(from: number, to: number): number {
-  return from < to ? to - 1 : to;
-}
-
-/** The list with the row at `from` moved as `onMove(from, to)` reports; the same list for a no-op. */
-export function aplicarMovimiento<T>(items: readonly T[], from: number, to: number): T[] {
-  const dest = moverIndice(from, to);
-  if (from < 0 || from >= items.length || dest < 0 || dest >= items.length || dest === from) return [...items];
-  const out = [...items];
-  const [item] = out.splice(from, 1);
-  out.splice(dest, 0, item as T);
-  return out;
-}
 
 export interface ReorderableListProps<T> {
   items: readonly T[];
@@ -67,23 +55,6 @@ interface Arrastre {
   dy: number;
   /** Row boxes measured when the row lifted. */
   rects: { top: number; height: number }[];
-}
-
-/** Final position of the lifted row: the slot under its centre. */
-export function destinoArrastre(a: Pick<Arrastre, 'from' | 'dy' | 'rects'>): number {
-  const r = a.rects[a.from]!;
-  const centro = r.top + r.height / 2 + a.dy;
-  let to = a.from;
-  for (let j = 0; j < a.rects.length; j++) {
-    const q = a.rects[j]!;
-    const mid = q.top + q.height / 2;
-    if (j < a.from && centro < mid) {
-      to = j;
-      break;
-    }
-    if (j > a.from && centro > mid) to = j;
-  }
-  return to;
 }
 
 /** Shift of row j while the lifted row is dragged to `to`. */

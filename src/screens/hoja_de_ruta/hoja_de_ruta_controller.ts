@@ -33,7 +33,7 @@ import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_m
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 import { Controller } from '../../widgets/controller';
-import { moverIndice } from '../../widgets/reorderable_list';
+import { moverIndice } from '../../widgets/reorderable_list_rules';
 
 export const BASE_LABEL = 'Base';
 export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
