@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { MainPage } from './pages/main_page';
 import { FlotaPage } from './pages/flota';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 afterAll(closeBrowser);
 
@@ -18,6 +19,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('fleet (%s)', (viewport)
     await page.getByText('Sistema Vacío').waitFor();
 
     await flota.nuevo({ nombre: 'vito negra', matricula: '1234 abc', licencia: '123456-7' });
+    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
     await flota.elegirItv(1, new Date(2026, 5, 5));
     await flota.guardar();
 
@@ -25,6 +27,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('fleet (%s)', (viewport)
     await card.waitFor();
     expect(await card.innerText()).toMatch(/1234 ABC[\s\S]*LIC: 123456-7[\s\S]*Próxima ITV: 5\/6[\s\S]*MES ACTUAL\s*0\.00 €/);
     await expect.poll(() => flota.banner.innerText()).toMatch(/AVISO: REVISIONES PRÓXIMAS\s*La ITV de 1 vehículo\(s\) vencerá en menos de 30 días\./);
+
+    await expectNoSeriousA11yViolations(page);
 
     await flota.nuevo({ nombre: 'Otra', matricula: '1234 ABC', licencia: '9' });
     await page.getByRole('button', { name: 'Crear' }).click();

@@ -380,26 +380,6 @@ export function iconBg(theme: Theme): string {
   return theme.palette.mode === 'dark' ? '#332B00' : '#FFF8E1';
 }
 
-/**
- * Status tones of the fleet: `main` paints icons, borders and tints; `texto` is the same hue dark
- * or light enough for AA contrast as text on the page's surface.
- */
-export const TONOS = {
-  peligro: { main: '#E11900', texto: { light: '#C41600', dark: '#FF6B57' } },
-  aviso: { main: '#F2C94C', texto: { light: '#7A5C00', dark: '#F2C94C' } },
-  neutro: { main: '#717171', texto: { light: '#717171', dark: '#AAAAAA' } },
-  exito: { main: '#05944F', texto: { light: '#047A41', dark: '#2FBF71' } },
-  naranja: { main: '#FF9800', texto: { light: '#A65300', dark: '#FFB74D' } },
-  acento: { main: ACCENT, texto: { light: '#7A5C00', dark: ACCENT } },
-} as const;
-
-export type TonoColor = keyof typeof TONOS;
-
-/** The colour of a tone as text under the given theme. */
-export function textoTono(theme: Theme, tono: TonoColor): string {
-  return TONOS[tono].texto[theme.palette.mode === 'dark' ? 'dark' : 'light'];
-}
-
 /** The expense categories' colours (the standard palette's orange, indigo, purple and teal). */
 export const COLORES_CATEGORIA_GASTO = {
   combustible: '#FF9800',

@@ -41,7 +41,7 @@ export function rangoMesActual(now: Date): RangoFechas {
 }
 
 /** The semantic tones the fleet paints with; the screen maps them to the theme's colours. */
-export type Tono = 'peligro' | 'aviso' | 'neutro' | 'exito' | 'naranja';
+export type Tono = 'peligro' | 'aviso' | 'neutro' | 'exito' | 'naranja' | 'acento';
 
 export interface AvisoFlota {
   titulo: string;

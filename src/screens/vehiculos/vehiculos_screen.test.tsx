@@ -7,6 +7,8 @@ import userEvent from '@testing-library/user-event';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { es } from 'date-fns/locale/es';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildTheme } from '../../theme/app_theme';
 import { newTramoViaje, newVehiculo, newViaje, type Vehiculo } from '../../models/isar_models';
 import { IsarService } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
@@ -34,11 +36,13 @@ afterEach(() => {
 
 function mostrar() {
   render(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
-      <NavigatorHost root={<VehiculosScreen />} />
-      <OverlayHost />
-      <MessageHost />
-    </LocalizationProvider>,
+    <ThemeProvider theme={buildTheme('light')}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
+        <NavigatorHost root={<VehiculosScreen />} />
+        <OverlayHost />
+        <MessageHost />
+      </LocalizationProvider>
+    </ThemeProvider>,
   );
 }
 

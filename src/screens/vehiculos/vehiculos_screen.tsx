@@ -22,7 +22,7 @@ import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Vehiculo } from '../../models/isar_models';
 import { clock } from '../../services/clock';
-import { ACCENT, TONOS, textoTono } from '../../theme/app_theme';
+import { colorTono } from './vehiculos_colores';
 import { formatMoney } from '../../utils/format';
 import { confirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
@@ -46,7 +46,7 @@ function FleetAlertHeader({ caducadas, proximas }: { caducadas: number; proximas
   const theme = useTheme();
   const aviso = avisoFlota(caducadas, proximas);
   if (!aviso) return null;
-  const main = TONOS[aviso.tono].main;
+  const { main, text } = colorTono(theme, aviso.tono);
   return (
     <Box
       role="alert"
@@ -55,7 +55,7 @@ function FleetAlertHeader({ caducadas, proximas }: { caducadas: number; proximas
     >
       <WarningIcon sx={{ color: main }} />
       <Box>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14, color: textoTono(theme, aviso.tono) }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14, color: text }}>
           {aviso.titulo}
         </Typography>
         <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{aviso.texto}</Typography>
@@ -74,7 +74,7 @@ function ItvMiniBadge({ fechaItv }: { fechaItv: Date }) {
   const theme = useTheme();
   const b = badgeItvFlota(fechaItv, clock.now());
   const Icono = ICONO_ITV[b.estado];
-  const main = TONOS[b.tono].main;
+  const { main, text } = colorTono(theme, b.tono);
   return (
     <Box
       component="span"
@@ -87,7 +87,7 @@ function ItvMiniBadge({ fechaItv }: { fechaItv: Date }) {
         py: 0.25,
         borderRadius: '8px',
         bgcolor: alpha(main, 0.12),
-        color: textoTono(theme, b.tono),
+        color: text,
         fontSize: 12,
         fontWeight: 600,
         alignSelf: 'flex-start',
@@ -131,7 +131,7 @@ function VehiculoCard({ vehiculo, cifras, onTap }: { vehiculo: Vehiculo; cifras:
               {licencia !== '' ? (
                 <Box
                   component="span"
-                  sx={{ px: 0.75, borderRadius: '6px', bgcolor: alpha(ACCENT, 0.2), color: textoTono(theme, 'acento'), fontSize: 11, fontWeight: 700 }}
+                  sx={{ px: 0.75, borderRadius: '6px', bgcolor: alpha(theme.palette.accent.main, 0.2), color: 'accent.text', fontSize: 11, fontWeight: 700 }}
                 >
                   {`LIC: ${licencia}`}
                 </Box>
@@ -149,12 +149,12 @@ function VehiculoCard({ vehiculo, cifras, onTap }: { vehiculo: Vehiculo; cifras:
         <Divider />
         {cifras ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Cifra etiqueta="MES ACTUAL" valor={formatMoney(cifras.mes)} color={textoTono(theme, 'exito')} />
+            <Cifra etiqueta="MES ACTUAL" valor={formatMoney(cifras.mes)} color={theme.palette.success.text} />
             <Cifra etiqueta="HISTÓRICO" valor={formatMoney(cifras.total)} />
             <ChevronRightIcon sx={{ color: 'text.secondary' }} />
           </Box>
         ) : (
-          <CircularProgress size={18} aria-label="Cargando cifras" sx={{ color: ACCENT }} />
+          <CircularProgress size={18} aria-label="Cargando cifras" sx={{ color: 'accent.main' }} />
         )}
       </CardActionArea>
     </Card>
@@ -167,7 +167,7 @@ function Resumen({ totalMes, vehiculos }: { totalMes: number; vehiculos: number 
       component="section"
       aria-label="Rendimiento Flota (Este mes)"
       data-testid="resumen-flota"
-      sx={{ p: 2.5, borderRadius: '24px', bgcolor: ACCENT, color: 'common.black' }}
+      sx={{ p: 2.5, borderRadius: '24px', bgcolor: 'accent.main', color: 'accent.contrastText' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InsightsIcon />
@@ -253,7 +253,7 @@ export function VehiculosScreen() {
       </Box>
     ) : (
       <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="Cargando flota" sx={{ color: ACCENT }} />
+        <CircularProgress aria-label="Cargando flota" sx={{ color: 'accent.main' }} />
       </Box>
     );
   } else if (vehiculos.length === 0) {

@@ -272,7 +272,7 @@ function DialogoVehiculo({ existente, close }: { existente?: Vehiculo; close: (v
         ) : null}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} disabled={guardando}>
+        <Button color="inherit" onClick={() => close(undefined)} disabled={guardando}>
           Cancelar
         </Button>
         <Button type="submit" variant="contained" disabled={guardando}>
