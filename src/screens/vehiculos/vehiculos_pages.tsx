@@ -1,5 +1,5 @@
 import type { Vehiculo } from '../../models/isar_models';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { showMessage } from '../../widgets/messages';
 import { push } from '../../widgets/transitions';
 
 export interface AccionesVehiculo {
@@ -9,7 +9,14 @@ export interface AccionesVehiculo {
   onDelete: () => void;
 }
 
-/** The vehicle's detail; resolves when it closes. */
-export function abrirVehiculoDetallePage(_vehiculo: Vehiculo, _acciones: AccionesVehiculo): Promise<unknown> {
-  return push(<PlaceholderPage title="Detalle del Vehículo" />);
+/** The vehicle's detail, fetched in its own chunk the first time; resolves when it closes. */
+export async function abrirVehiculoDetallePage(vehiculo: Vehiculo, acciones: AccionesVehiculo): Promise<unknown> {
+  let mod: typeof import('./vehiculo_detalle_screen');
+  try {
+    mod = await import('./vehiculo_detalle_screen');
+  } catch (e) {
+    showMessage(`No se pudo abrir la página: ${String(e)}`, 'error');
+    return undefined;
+  }
+  return push(<mod.VehiculoDetalleScreenWrapper vehiculo={vehiculo} {...acciones} />);
 }
