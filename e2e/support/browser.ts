@@ -53,6 +53,8 @@ export async function openApp(
     /** Runs in every document before the app's own scripts (seed storage, take APIs away). */
     initScript?: () => void;
     now?: Date;
+    /** The time the page's clock shows from the start, frozen there; timers keep running. */
+    fixedTime?: Date;
   } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
@@ -75,6 +77,7 @@ export async function openApp(
   await context.clock.install({ time: opts.now ?? AHORA_PRUEBAS });
   if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
+  if (opts.fixedTime) await page.clock.setFixedTime(opts.fixedTime);
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(new URL(opts.path ?? '', APP_URL).toString());
