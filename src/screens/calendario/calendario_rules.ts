@@ -2,7 +2,7 @@
 // the pages of the calendar control and the month load itself. No view code here.
 import { addDays, addMonths, startOfMonth, startOfWeek } from 'date-fns';
 import { TipoServicio, type Viaje } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import type { IsarService } from '../../services/isar_service';
 import { formatEs, startOfLocalDay } from '../../utils/format';
 

@@ -3,7 +3,7 @@
 import { latLng, type LatLng } from '../../models/geo';
 import type { Preferencias } from '../../models/isar_models';
 import type { GeocodingService } from '../../services/geocoding_service';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 export function esEventoBase(e: EventoRuta): boolean {
   return e.tipo === TipoEvento.baseInicio || e.tipo === TipoEvento.baseFin;
