@@ -503,6 +503,28 @@ export class IsarService {
     });
   }
 
+  /** How many clients are stored, active or not. */
+  async contarClientes(): Promise<number> {
+    return this.database.clientes.count();
+  }
+
+  /**
+   * The supplier of the client's newest linked leg (highest id); null when the client has no leg
+   * or that leg names no supplier. Legs that only carry the client's phone as text do not count.
+   */
+  async getProveedorDelUltimoTramo(clienteId: number): Promise<Proveedor | null> {
+    const db = this.database;
+    return db.transaction('r', [db.tramoViajes, db.proveedors], async () => {
+      const ids = await db.tramoViajes.where('clienteId').equals(clienteId).primaryKeys();
+      if (ids.length === 0) return null;
+      const newest = await db.tramoViajes.get(Math.max(...ids));
+      const provId = newest?.proveedorId;
+      if (typeof provId !== 'number') return null;
+      const row = await db.proveedors.get(provId);
+      return row ? db.read('proveedors', row) : null;
+    });
+  }
+
   /**
    * Stores the client with its name capitalised; `creadoEn` set when new or never set. A phone
    * held by another client is refused (nothing is written).
