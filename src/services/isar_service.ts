@@ -1,4 +1,4 @@
-import Dexie, { type Collection } from 'dexie';
+import Dexie, { type Collection, type Table } from 'dexie';
 import {
   DB_NAME,
   TipoTurno,
