@@ -61,6 +61,29 @@ describe('EventoRuta texts', () => {
   });
 });
 
+describe('EventoRuta state', () => {
+  const flags = (subidaRealizada: boolean, bajadaRealizada: boolean) => newTramoViaje({ id: 4, subidaRealizada, bajadaRealizada });
+  it.each([
+    ['a pick-up reads the pick-up flag', TipoEvento.subida, flags(true, false), true, false],
+    ['a pick-up ignores the drop-off flag', TipoEvento.subida, flags(false, true), false, false],
+    ['a drop-off reads the drop-off flag', TipoEvento.bajada, flags(false, true), true, false],
+    ['a drop-off ignores the pick-up flag', TipoEvento.bajada, flags(true, false), false, false],
+    ['a pick-up without a leg', TipoEvento.subida, undefined, false, false],
+    ['the base start', TipoEvento.baseInicio, undefined, false, true],
+    ['the base end, even beside a done leg', TipoEvento.baseFin, flags(true, true), false, true],
+  ])('%s', (_caso, tipo, tramo, realizado, esBase) => {
+    const e = evento({ tipo, tramo });
+    expect([e.realizado, e.esBase]).toEqual([realizado, esBase]);
+  });
+
+  it('follows the shared leg: a flag set after the event was built shows at once', () => {
+    const t = flags(false, false);
+    const e = evento({ tramo: t });
+    t.subidaRealizada = true;
+    expect(e.realizado).toBe(true);
+  });
+});
+
 describe('EventoRuta stored form', () => {
   const t7 = newTramoViaje({ id: 7 });
   const t8 = newTramoViaje({ id: 8 });

@@ -111,12 +111,6 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Whether the event's own flag (pick-up or drop-off) is set on its leg; base events never are. */
-export function eventoHecho(e: EventoRuta): boolean {
-  if (!e.tramo) return false;
-  return e.tipo === TipoEvento.subida ? e.tramo.subidaRealizada : e.tramo.bajadaRealizada;
-}
-
 /**
  * A trip's stop sequence from the codes the sheet shows, completed with the stops of its other
  * legs: a leg without events goes at the end, a missing pick-up just before its drop-off, a
@@ -600,7 +594,7 @@ export class HojaDeRutaController extends Controller {
 
   async _optimizarRuta(): Promise<void> {
     if (this._eventos.length <= 2) return;
-    if (this._eventos.some(eventoHecho) && !(await this._ui.confirmarOptimizar())) return;
+    if (this._eventos.some((e) => e.realizado) && !(await this._ui.confirmarOptimizar())) return;
     if (this._disposed) return;
     this._cargando = true;
     this.notify();
@@ -705,7 +699,7 @@ export class HojaDeRutaController extends Controller {
    * origin is known.
    */
   async _enviarBloqueGoogleMaps(bloque: BloqueRuta): Promise<void> {
-    const pendientes = bloque.eventos.flatMap((e, i) => (e.tramo && !eventoHecho(e) ? [{ e, i }] : []));
+    const pendientes = bloque.eventos.flatMap((e, i) => (e.tramo && !e.realizado ? [{ e, i }] : []));
     if (pendientes.length === 0) {
       this._mostrarSnackBar(`✅ ${bloque.tituloCompleto} — todas las paradas ya realizadas`, { esExito: true });
       return;
