@@ -14,6 +14,7 @@ import {
   type Vehiculo,
   type Viaje,
 } from '../models/isar_models';
+import { formatIsoLocal } from '../utils/format';
 
 export const BACKUP_VERSION = 3;
 
@@ -54,14 +55,8 @@ export function escribirJson(value: JsonValue, indent = ''): string {
   return `{\n${entries.map(([k, v]) => `${inner}${JSON.stringify(k)}: ${escribirJson(v, inner)}`).join(',\n')}\n${indent}}`;
 }
 
-const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
-
-/** Local date-time as ISO-8601 without an offset, with milliseconds: 2025-03-14T09:30:00.000. */
-export function fechaLocalIso(d: Date): string {
-  const y = d.getFullYear();
-  const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
-  return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-}
+/** Local date-time as the file writes it. */
+export const fechaLocalIso = formatIsoLocal;
 
 const fecha = (d: Date | undefined): JsonValue => (d === undefined ? null : fechaLocalIso(d));
 const texto = (s: string | undefined): JsonValue => s ?? null;

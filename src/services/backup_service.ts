@@ -12,7 +12,8 @@ import {
   type Viaje,
 } from '../models/isar_models';
 import { decodeUtf8, filePicker, type PickedFile } from '../platform/file_picker';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
+import { formatEs, formatFechaCorta } from '../utils/format';
 import { debugLog } from './debug_log';
 import { buildDerived, DERIVADOS, VEHICULO_MESES } from './isar_derived';
 import { IsarService, type Row } from './isar_service';
@@ -73,18 +74,13 @@ export interface BackupPlataforma {
   elegirArchivoJson(): Promise<PickedFile | undefined>;
 }
 
-const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** 20250314_0930 */
 export function _fmt(d: Date): string {
-  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}_${pad2(d.getHours())}${pad2(d.getMinutes())}`;
+  return formatEs(d, "yyyyMMdd'_'HHmm");
 }
 
 /** 14 mar 2025 */
-export function _fmtHumana(d: Date): string {
-  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()}`;
-}
+export const _fmtHumana = formatFechaCorta;
 
 /** The tables an import replaces, in the order it empties them. */
 const COLECCIONES = ['proveedors', 'clientes', 'vehiculos', 'tramoViajes', 'viajes', 'diaLaborals', 'preferencias'] as const satisfies readonly TableName[];
