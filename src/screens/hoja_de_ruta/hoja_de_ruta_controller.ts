@@ -6,7 +6,7 @@ import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../..
 import * as urlLauncher from '../../platform/url_launcher';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { GeocodingService } from '../../services/geocoding_service';
 import {
@@ -29,7 +29,7 @@ import {
 import { parseDecimal } from '../../utils/format';
 import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 import { Controller } from '../../widgets/controller';
