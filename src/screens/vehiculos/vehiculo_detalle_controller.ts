@@ -1,5 +1,5 @@
 import type { GastoVehiculo, Vehiculo, Viaje } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
@@ -19,23 +19,53 @@ export interface CamposGasto {
  * a deletion reloads); only the last one started is applied.
  */
 export class VehiculoDetalleController extends Controller {
-  cargando = true;
-  vehiculo: Vehiculo;
-  ingresosMes = 0;
-  ingresosTotal = 0;
-  totalViajes = 0;
-  viajes: Viaje[] = [];
-  gastos: GastoVehiculo[] = [];
-  totalGastos = 0;
+  private _cargando = true;
+  private _vehiculo: Vehiculo;
+  private _ingresosMes = 0;
+  private _ingresosTotal = 0;
+  private _totalViajes = 0;
+  private _viajes: readonly Viaje[] = [];
+  private _gastos: readonly GastoVehiculo[] = [];
+  private _totalGastos = 0;
   private _generacion = 0;
 
   constructor(vehiculo: Vehiculo) {
     super();
-    this.vehiculo = vehiculo;
+    this._vehiculo = vehiculo;
+  }
+
+  /** True until the first load has finished. */
+  get cargando(): boolean {
+    return this._cargando;
+  }
+  /** The vehicle as last read from the store. */
+  get vehiculo(): Vehiculo {
+    return this._vehiculo;
+  }
+  /** Revenue of this month's trips. */
+  get ingresosMes(): number {
+    return this._ingresosMes;
+  }
+  get ingresosTotal(): number {
+    return this._ingresosTotal;
+  }
+  get totalViajes(): number {
+    return this._totalViajes;
+  }
+  /** Newest departure first. */
+  get viajes(): readonly Viaje[] {
+    return this._viajes;
+  }
+  /** Newest first. */
+  get gastos(): readonly GastoVehiculo[] {
+    return this._gastos;
+  }
+  get totalGastos(): number {
+    return this._totalGastos;
   }
 
   private get _id(): number {
-    return this.vehiculo.id!;
+    return this._vehiculo.id!;
   }
 
   async cargarDatos(): Promise<void> {
@@ -53,18 +83,18 @@ export class VehiculoDetalleController extends Controller {
         isar.getGastosVehiculo(id),
       ]);
       if (gen !== this._generacion) return;
-      this.vehiculo = vehiculos.find((v) => v.id === id) ?? this.vehiculo;
-      this.ingresosMes = delMes.facturacionTotal;
-      this.ingresosTotal = total.facturacionTotal;
-      this.totalViajes = total.totalViajes;
-      this.viajes = viajes;
-      this.gastos = gastos;
-      this.totalGastos = gastos.reduce((s, g) => s + g.importe, 0);
+      this._vehiculo = vehiculos.find((v) => v.id === id) ?? this._vehiculo;
+      this._ingresosMes = delMes.facturacionTotal;
+      this._ingresosTotal = total.facturacionTotal;
+      this._totalViajes = total.totalViajes;
+      this._viajes = viajes;
+      this._gastos = gastos;
+      this._totalGastos = gastos.reduce((s, g) => s + g.importe, 0);
     } catch (e) {
       if (gen !== this._generacion) return;
       debugLog(`Error cargando detalles: ${String(e)}`);
     }
-    this.cargando = false;
+    this._cargando = false;
     this.notify();
   }
 

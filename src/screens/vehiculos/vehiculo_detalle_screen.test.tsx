@@ -19,7 +19,7 @@ import { abrirVehiculoDetallePage } from './vehiculos_pages';
 import { VIAJES_POR_TANDA } from './vehiculo_detalle_screen';
 
 const detalleViaje = vi.hoisted(() => ({ abiertos: [] as Viaje[], cerrar: () => {} }));
-vi.mock('../calendario/calendario_pages', () => ({
+vi.mock('../../widgets/abrir/viaje_detalle', () => ({
   abrirViajeDetallePage: (v: Viaje) =>
     new Promise<boolean | undefined>((r) => {
       detalleViaje.abiertos.push(v);

@@ -39,19 +39,17 @@ import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { GastoVehiculo, Vehiculo } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { COLORES_CATEGORIA_GASTO } from '../../theme/app_theme';
-import { formatMoney, formatMoneyWhole, startOfLocalDay } from '../../utils/format';
+import { formatFechaSinCeros, formatMoney, formatMoneyWhole, startOfLocalDay } from '../../utils/format';
 import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
-import { formatFechaCorta } from '../../widgets/vehiculo_dialogo/vehiculo_dialogo_rules';
 import { ViajeCard } from '../../widgets/viaje_card';
-import { abrirViajeDetallePage } from '../calendario/calendario_pages';
+import { abrirViajeDetallePage } from '../../widgets/abrir/viaje_detalle';
 import { useControlador } from './use_controlador';
 import { VehiculoDetalleController, type CamposGasto } from './vehiculo_detalle_controller';
 import { VehiculoImagen } from './vehiculo_imagen';
-import type { AccionesVehiculo } from './vehiculos_pages';
 import { colorTono } from './vehiculos_colores';
 import {
   _iconoCategoria,
@@ -154,7 +152,7 @@ function GastoCard({ gasto, onDelete }: { gasto: GastoVehiculo; onDelete: () => 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap', color: 'text.secondary' }}>
           <CalendarTodayIcon sx={{ fontSize: 13 }} />
           <Typography component="span" sx={{ fontSize: 12 }}>
-            {formatFechaCorta(gasto.fecha)}
+            {formatFechaSinCeros(gasto.fecha)}
           </Typography>
           {gasto.categoria ? (
             <Box component="span" sx={{ px: 0.75, borderRadius: '6px', fontSize: 10, fontWeight: 700, bgcolor: 'action.hover', color: 'text.primary' }}>
@@ -270,7 +268,7 @@ function GastoSheet({ guardar, close }: { guardar: (c: CamposGasto) => Promise<E
         sx={{ justifyContent: 'flex-start', gap: 1.5, p: 2, minHeight: 52, borderRadius: '12px', bgcolor: 'inputFill' }}
       >
         <CalendarTodayIcon sx={{ color: 'text.secondary' }} />
-        <Typography component="span" sx={{ color: 'text.primary' }}>{`Fecha: ${formatFechaCorta(fecha)}`}</Typography>
+        <Typography component="span" sx={{ color: 'text.primary' }}>{`Fecha: ${formatFechaSinCeros(fecha)}`}</Typography>
       </ButtonBase>
       <TextField label="Notas adicionales" multiline minRows={2} value={notas} onChange={(ev) => setNotas(ev.target.value)} />
       {fallo ? (
@@ -439,6 +437,13 @@ function TabGastos({ ctrl, onDelete }: { ctrl: VehiculoDetalleController; onDele
 // --- Page ---------------------------------------------------------------------------------------
 
 const PESTANAS = ['VIAJES', 'GASTOS'] as const;
+
+export interface AccionesVehiculo {
+  /** Opens the vehicle dialog on this vehicle; resolves once it closes. */
+  onEdit: () => Promise<unknown>;
+  /** Asks and deletes; this page has closed by then. */
+  onDelete: () => void;
+}
 
 export interface VehiculoDetalleScreenProps extends AccionesVehiculo {
   vehiculo: Vehiculo;
