@@ -163,13 +163,13 @@ function ProveedorCard({
     const accion = await showBottomSheet<'editar' | 'borrar'>((close) => (
       <List aria-label={`Acciones de ${p.nombre}`} sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
         <ListItemButton onClick={() => close('editar')} sx={{ minHeight: 56 }}>
-          <ListItemIcon sx={{ color: 'primary.main' }}>
+          <ListItemIcon sx={{ color: 'accent.text' }}>
             <EditOutlined />
           </ListItemIcon>
           <ListItemText primary="Editar proveedor" />
         </ListItemButton>
-        <ListItemButton onClick={() => close('borrar')} sx={{ minHeight: 56, color: 'error.main' }}>
-          <ListItemIcon sx={{ color: 'error.main' }}>
+        <ListItemButton onClick={() => close('borrar')} sx={{ minHeight: 56, color: 'error.text' }}>
+          <ListItemIcon sx={{ color: 'error.text' }}>
             <DeleteOutlined />
           </ListItemIcon>
           <ListItemText primary="Eliminar proveedor" />
@@ -207,7 +207,7 @@ function ProveedorCard({
         aria-hidden
         sx={{
           bgcolor: p.activo ? iconBg(theme) : 'action.selected',
-          color: p.activo ? 'primary.main' : 'text.secondary',
+          color: p.activo ? 'accent.text' : 'text.secondary',
           fontWeight: 700,
         }}
       >
