@@ -81,7 +81,7 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
         }}
         cerrar={() => close()}
       />
-    ));
+    ), { labelledBy: 'cerrar-mes-titulo' });
     // Once the legs were marked, the tabs reload however the sheet was closed.
     if (liquidado) ctrl.recargarTodo();
   };
@@ -103,7 +103,8 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
           variant="fullWidth"
           textColor="inherit"
           sx={{
-            '& .MuiTab-root': { color: 'text.secondary', minHeight: 56 },
+            // Full opacity: the inherited 0.6 would take the grey below AA contrast.
+            '& .MuiTab-root': { color: 'text.secondary', minHeight: 56, opacity: 1 },
             '& .MuiTab-root.Mui-selected': { color: 'accent.text' },
             '& .MuiTabs-indicator': { bgcolor: 'primary.main' },
           }}
@@ -192,7 +193,7 @@ function AnaliticasTab({ ctrl }: { ctrl: ProveedorDetalleController }) {
 
 function StatCard({ icon, value, label, color }: { icon: ReactElement; value: string; label: string; color: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, borderRadius: 4, p: 2, bgcolor: alpha(color, 0.1), display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Box sx={{ flex: 1, minWidth: 0, borderRadius: 4, p: 2, bgcolor: alpha(color, 0.05), display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box aria-hidden sx={{ color, '& .MuiSvgIcon-root': { fontSize: 28 } }}>
         {icon}
       </Box>
@@ -358,8 +359,6 @@ function CerrarMesSheet({
 
   return (
     <Box
-      role="dialog"
-      aria-labelledby="cerrar-mes-titulo"
       sx={{ p: 2.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: 640, width: '100%', mx: 'auto' }}
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />

@@ -175,7 +175,7 @@ function ProveedorCard({
           <ListItemText primary="Eliminar proveedor" />
         </ListItemButton>
       </List>
-    ));
+    ), { label: p.nombre });
     if (accion === 'editar') onEdit();
     else if (accion === 'borrar') onDelete();
   };
