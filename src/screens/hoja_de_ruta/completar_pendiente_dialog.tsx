@@ -13,7 +13,6 @@ import EuroIcon from '@mui/icons-material/Euro';
 import FlagIcon from '@mui/icons-material/Flag';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import type { Cliente, TramoViaje } from '../../models/isar_models';
-import { ACCENT } from '../../theme/app_theme';
 import { showAppDialog } from '../../widgets/dialogs';
 import { FormController, FormScope, useFieldError, type FieldValidator } from '../../widgets/form_scope';
 import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
@@ -83,7 +82,7 @@ function CompletarPendienteForm({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Cancelar</Button>
-        <Button onClick={completar} variant="contained" sx={{ bgcolor: ACCENT, color: '#000', '&:hover': { bgcolor: ACCENT } }}>
+        <Button onClick={completar} variant="accent">
           Completar
         </Button>
       </DialogActions>

@@ -149,7 +149,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
       </Box>
       <Divider />
       {ctrl.avisoTiempos && !ctrl._cargando && hayEventos && (
-        <Typography role="status" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.main' }}>
+        <Typography role="status" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
           {AVISOS_TIEMPOS[ctrl.avisoTiempos]}
         </Typography>
       )}

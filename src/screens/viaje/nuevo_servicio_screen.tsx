@@ -39,7 +39,6 @@ export const PRECIO_EN_LINEA_RECTA = 'Precio estimado en línea recta: no se pud
 export const PRECIO_SIN_CONEXION = 'Sin conexión: no se pudo calcular el precio. Escríbelo a mano.';
 
 const RED = '#E11900';
-const AMBER = '#FFC107';
 const ORANGE = '#FF9800';
 
 function dosDigitos(n: number): string {
@@ -322,14 +321,14 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
                   {`Distancia: ${ctrl.tarifa.distanciaKm.toFixed(1)} km | Tiempo est.: ${Math.ceil(ctrl.tarifa.duracionMin)} min`}
                 </Typography>
                 {ctrl.tarifa.enLineaRecta && (
-                  <Typography variant="caption" role="status" sx={{ color: 'warning.main' }}>
+                  <Typography variant="caption" role="status" sx={{ color: 'warning.text' }}>
                     {PRECIO_EN_LINEA_RECTA}
                   </Typography>
                 )}
               </>
             )}
             {ctrl.precioSinConexion && !ctrl.calculandoPrecio && (
-              <Typography variant="caption" role="status" sx={{ color: 'warning.main' }}>
+              <Typography variant="caption" role="status" sx={{ color: 'warning.text' }}>
                 {PRECIO_SIN_CONEXION}
               </Typography>
             )}
@@ -379,17 +378,11 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
           <Button
             onClick={() => void guardar()}
             fullWidth
-            variant="contained"
+            variant="accent"
             disabled={ctrl.guardando}
             aria-label={ctrl.guardando ? 'Guardando' : undefined}
             aria-busy={ctrl.guardando || undefined}
-            sx={{
-              bgcolor: AMBER,
-              color: '#000',
-              fontWeight: 700,
-              '&:hover': { bgcolor: AMBER },
-              '&.Mui-disabled': { bgcolor: AMBER, opacity: 0.7 },
-            }}
+            sx={{ fontWeight: 700 }}
           >
             {ctrl.guardando ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'Guardar Servicio'}
           </Button>
