@@ -25,3 +25,13 @@ export interface RouteInfo {
 export function algunaEnLineaRecta(legs: readonly RouteInfo[]): boolean {
   return legs.some((l) => l.lineaRecta === true);
 }
+
+/** One watched stop: the pick-up (`esSubida`) or drop-off of a leg, at a known position. */
+export interface GeofenceStop {
+  tramoId: number;
+  esSubida: boolean;
+  punto: string;
+  lat: number;
+  lng: number;
+  completada: boolean;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { latLng, type LatLng } from '../../models/geo';
 import { newTramoViaje } from '../../models/isar_models';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import type { NetworkScope } from '../../services/http_json';
 import {
   AVISO_SIN_CONEXION,

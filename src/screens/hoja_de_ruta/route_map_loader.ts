@@ -2,7 +2,7 @@
 // reporting each step so the map grows as it goes. Stops quietly once the page is gone.
 import type { LatLng } from '../../models/geo';
 import { NetworkScope } from '../../services/http_json';
-import type { EventoRuta } from './hoja_de_ruta_models';
+import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 import {
   RUTA_VACIA,
   SIN_BASE,
