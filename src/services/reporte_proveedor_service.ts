@@ -1,6 +1,6 @@
 import type { Proveedor, TramoViaje } from '../models/isar_models';
 import { sharePlatform, type ShareOutcome } from '../platform/share';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 import { asuntoCompartir, generarTexto, nombreTrabajo } from './reporte_proveedor_textos';
 
 // The supplier's month report: the PDF for the print dialog, the text for the share sheet. It

@@ -25,7 +25,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import type { Proveedor, TramoViaje, Viaje } from '../../models/isar_models';
 import { avisoDeCompartir } from '../../platform/share';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { IsarService } from '../../services/isar_service';
 import { ReporteProveedorService } from '../../services/reporte_proveedor_service';
 import { sl } from '../../services/service_registry';

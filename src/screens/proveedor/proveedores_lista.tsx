@@ -32,19 +32,15 @@ import { abrirProveedorForm } from '../../widgets/abrir/proveedor_form';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLongPress } from '../../widgets/use_long_press';
 import { useWiderThan } from '../../widgets/use_wider_than';
-import { showMessage } from '../../widgets/messages';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import { push, SlideFadePageRoute } from '../../widgets/transitions';
 import { ProveedoresController } from './proveedores_controller';
 
-async function abrirDetalle(p: Proveedor): Promise<void> {
-  let mod: typeof import('./proveedor_detalle_screen');
-  try {
-    mod = await import('./proveedor_detalle_screen');
-  } catch (e) {
-    showMessage(`No se pudo abrir la página: ${String(e)}`, 'error');
-    return;
-  }
-  await push(new SlideFadePageRoute({ child: <mod.ProveedorDetalleScreen proveedor={p} /> }));
+function abrirDetalle(p: Proveedor): Promise<unknown> {
+  return abrirPaginaDiferida(
+    () => import('./proveedor_detalle_screen'),
+    (mod) => push(new SlideFadePageRoute({ child: <mod.ProveedorDetalleScreen proveedor={p} /> })),
+  );
 }
 
 /** The suppliers section: every supplier by name, their detail, and their form. */
