@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { Themed } from '../../test/themed';
 import userEvent from '@testing-library/user-event';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -53,6 +54,7 @@ async function abrir() {
       <OverlayHost />
       <MessageHost />
     </LocalizationProvider>,
+    { wrapper: Themed },
   );
   let cerrado: Promise<boolean | undefined> = Promise.resolve(undefined);
   await act(async () => {
@@ -78,7 +80,7 @@ async function rellenarRuta(u: ReturnType<typeof user>) {
 }
 
 async function elegirTaxi(u: ReturnType<typeof user>) {
-  await u.click(screen.getByRole('button', { name: /^Vehículo:/ }));
+  await u.click(screen.getByRole('button', { name: /^Vehículo / }));
   await u.click(await screen.findByRole('button', { name: 'Berlingo' }));
   await esperar(300);
 }
@@ -185,7 +187,7 @@ describe('vehicle, warnings and saving', () => {
     vehiculos = [];
     await abrir();
     const u = user();
-    await u.click(screen.getByRole('button', { name: 'Vehículo: Seleccionar...' }));
+    await u.click(screen.getByRole('button', { name: 'Vehículo Seleccionar...' }));
     await esperar(300);
     expect(screen.queryByRole('dialog')).toBeNull();
     await rellenarRuta(u);
