@@ -221,6 +221,28 @@ describe('vehicle, warnings and saving', () => {
     expect(screen.getByText('Nuevo Servicio')).toBeInTheDocument();
   });
 
+  it.each([
+    ['the next save succeeds', true],
+    ['the page is left', false],
+  ])('the red bar of a refused save goes once %s', async (_caso, guarda) => {
+    const { cerrado } = await abrir();
+    const u = user();
+    await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
+    await screen.findByText('Debes indicar el punto de recogida.');
+    if (guarda) {
+      await rellenarRuta(u);
+      await elegirTaxi(u);
+      await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
+    } else {
+      await u.click(screen.getByRole('button', { name: 'Volver' }));
+    }
+    await expect(cerrado).resolves.toBe(guarda ? true : undefined);
+    // The page slides out, then the bar; alone it would stay 4 s.
+    await esperar(1000);
+    await esperar(1000);
+    expect(screen.queryByText('Debes indicar el punto de recogida.')).toBeNull();
+  });
+
   it('disables the button with a spinner while saving, then closes with true', async () => {
     let terminar!: () => void;
     saveViaje.mockImplementation(() => new Promise<void>((r) => (terminar = r)));

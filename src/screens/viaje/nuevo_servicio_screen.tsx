@@ -142,6 +142,9 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
   const precioEditando = useRef(false);
   const siguienteClave = useRef(1);
   const montado = useRef(true);
+  // The red bar of a refused save goes with the next save or with the page.
+  const quitarError = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => quitarError.current?.(), []);
 
   // The price field must always show the price that counts: when it holds no number of the
   // driver's, the computed price goes into it (once the driver is not in the middle of typing).
@@ -228,8 +231,10 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
     rellenarPrecio(true);
     const ok = await ctrl.guardar();
     if (!montado.current) return;
+    quitarError.current?.();
+    quitarError.current = undefined;
     if (ok) page.close(true);
-    else if (ctrl.error) showMessage(ctrl.error, 'error');
+    else if (ctrl.error) quitarError.current = showMessage(ctrl.error, 'error');
   };
 
   const aviso = ctrl.validacion;
