@@ -9,7 +9,8 @@ export type MessageKind = 'success' | 'warning' | 'error' | 'info';
 
 /** A kind's bar colours: the theme's fill of that meaning and the text that reads on it. */
 export function messageColors(theme: Theme, kind: MessageKind): { bg: string; fg: string } {
-  const c = kind === 'info' || kind === 'warning' ? theme.palette.accent : theme.palette[kind];
+  // Under MUI's default theme (a component test without the app's) there is no accent: primary stands in.
+  const c = kind === 'info' || kind === 'warning' ? (theme.palette.accent as typeof theme.palette.accent | undefined) ?? theme.palette.primary : theme.palette[kind];
   return { bg: c.main, fg: c.contrastText };
 }
 
