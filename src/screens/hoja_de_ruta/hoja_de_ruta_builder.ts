@@ -5,6 +5,9 @@ import { PLACEHOLDER_CLIENTE, codigoParada, decodificarParada } from '../../mode
 
 export { PLACEHOLDER_CLIENTE, codigoParada, decodificarParada };
 
+const MINUTE_MS = 60_000;
+const DROP_OFF_OFFSET_MS = 30 * MINUTE_MS;
+
 function addMs(d: Date, ms: number): Date {
   return new Date(d.getTime() + ms);
 }
