@@ -24,7 +24,7 @@ const NAMES = ['maría', 'josé', 'ana', 'juan', 'carmen', 'luis', 'marta', 'ped
 const SURNAMES = ['garcía', 'martínez', 'lópez', 'sánchez', 'pérez', 'gómez', 'martín', 'jiménez', 'ruiz', 'marín'];
 const TOWNS = ['Toledo', 'Marbella', 'Ávila', 'Segovia', 'Cuenca', 'Getafe', 'Móstoles', 'Alcalá'];
 
-async function seed(dbName: string, opts: SeedOptions): Promise<Record<string, number>> {
+export async function seed(dbName: string, opts: SeedOptions): Promise<Record<string, number>> {
   await Dexie.delete(dbName);
   const svc = new IsarService(dbName);
   await svc.init();

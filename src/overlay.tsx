@@ -34,6 +34,17 @@ function text(datos: Datos, key: string): string | undefined {
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+/**
+ * The card's width in a window this wide: 92 % of it, at most 480, and never closer than 16 px
+ * to either edge.
+ */
+export function anchoTarjeta(windowWidth: number): number {
+  return Math.max(0, Math.min(windowWidth * 0.92, 480, windowWidth - 32));
+}
+
+/** Below this window width the card uses its compact type and icons. */
+export const COMPACT_BELOW = 380;
+
 /** Width of the window, followed as it changes. */
 function useWindowWidth(): number {
   const [w, setW] = useState(() => window.innerWidth);
@@ -115,7 +126,7 @@ export function CallOverlayCard() {
     );
   }
 
-  const compact = width < 380;
+  const compact = width < COMPACT_BELOW;
   const nombre = text(_datos, 'nombre') ?? 'Cliente Desconocido';
   const telefono = text(_datos, 'telefono');
   const poblacion = text(_datos, 'poblacion') ?? '—';
@@ -129,7 +140,7 @@ export function CallOverlayCard() {
         role="dialog"
         aria-label={`Llamada de ${nombre}`}
         sx={{
-          width: `min(92vw, 480px, calc(100vw - 32px))`,
+          width: anchoTarjeta(width),
           maxHeight: '85vh',
           boxSizing: 'border-box',
           bgcolor: CARD_BG,

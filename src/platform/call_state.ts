@@ -1,4 +1,10 @@
-// Phone call-state events. A browser has none, so the web form is a stand-in: events posted on a
+// Phone call-state events.
+//
+// Native form (what an Android wrapper must provide): a phone-state listener (READ_PHONE_STATE and,
+// for the number, READ_CALL_LOG) that delivers each change as `{ status, number }` to `listen`, also
+// while the app is in the background.
+//
+// Browser form: a browser has none, so it is a stand-in: events posted on a
 // BroadcastChannel (from another tab, a test, a native bridge) or emitted in-process by tests.
 
 export type CallStatus = 'incoming' | 'started' | 'ended' | 'nothing';

@@ -324,7 +324,7 @@ describe('done flags in the store', () => {
     location.fix = NOWHERE;
     await service.activarBloque(0, [stop(leg, true, A, 'A'), stop(leg, false, C, 'C')], 'Bloque');
     facility.log = [];
-    const update = vi.spyOn(isar.database.tramoViajes, 'update').mockRejectedValueOnce(new Error('disco lleno'));
+    const update = vi.spyOn(isar.database.tramoViajes, 'bulkPut').mockRejectedValueOnce(new Error('disco lleno'));
     location.fix = A;
     await timers.fire();
     expect(stopEvents).toEqual([]);

@@ -261,14 +261,8 @@ export class GpsTrackingService {
    */
   async _marcarParadaEnDb(stop: GeofenceStop): Promise<boolean> {
     try {
-      const db = this.isar.database;
-      await db.transaction('rw', db.tramoViajes, async () => {
-        const row = await db.tramoViajes.get(stop.tramoId);
-        if (!row) return;
-        const cambios: Record<string, boolean> = { subidaRealizada: true };
-        if (!stop.esSubida) cambios.bajadaRealizada = true;
-        await db.tramoViajes.update(stop.tramoId, cambios);
-      });
+      const cambios = stop.esSubida ? { subidaRealizada: true } : { subidaRealizada: true, bajadaRealizada: true };
+      await this.isar.actualizarCampos([{ table: 'tramoViajes', id: stop.tramoId, cambios }]);
       return true;
     } catch (e) {
       debugLog(`GpsTrackingService._marcarParadaEnDb error: ${String(e)}`);

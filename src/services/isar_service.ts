@@ -48,6 +48,11 @@ export type Row = Record<string, unknown> & { id?: number };
 
 /** A supplier's figures over a period. */
 export type AnaliticasProveedor = { totalPlazas: number; facturacionTotal: number };
+/** One partial write: record `id` of `table` with only the fields in `cambios` changed. */
+export type CambioCampos = {
+  [K in TableName]: { table: K; id: number | undefined; cambios: Partial<RecordTypes[K]> };
+}[TableName];
+
 /** A vehicle's figures over a period. */
 export type AnaliticasVehiculo = { totalViajes: number; totalPlazas: number; facturacionTotal: number };
 
@@ -608,6 +613,28 @@ export class IsarService {
     });
   }
 
+  /** How many clients are stored, active or not. */
+  async contarClientes(): Promise<number> {
+    return this.database.clientes.count();
+  }
+
+  /**
+   * The supplier of the client's newest linked leg (highest id); null when the client has no leg
+   * or that leg names no supplier. Legs that only carry the client's phone as text do not count.
+   */
+  async getProveedorDelUltimoTramo(clienteId: number): Promise<Proveedor | null> {
+    const db = this.database;
+    return db.transaction('r', [db.tramoViajes, db.proveedors], async () => {
+      const ids = await db.tramoViajes.where('clienteId').equals(clienteId).primaryKeys();
+      if (ids.length === 0) return null;
+      const newest = await db.tramoViajes.get(Math.max(...ids));
+      const provId = newest?.proveedorId;
+      if (typeof provId !== 'number') return null;
+      const row = await db.proveedors.get(provId);
+      return row ? db.read('proveedors', row) : null;
+    });
+  }
+
   /**
    * Stores the client with its name capitalised; `creadoEn` set when new or never set. A phone
    * held by another client is refused (nothing is written).
@@ -739,11 +766,42 @@ export class IsarService {
 
   /** Marks the stored legs paid, in one transaction; ids without a leg are skipped. */
   async marcarTramosComoPagados(ids: number[]): Promise<void> {
+    await this.actualizarCampos(ids.map((id) => ({ table: 'tramoViajes', id, cambios: { pagado: true } })));
+  }
+
+  /**
+   * The one path for partial writes: each record is read inside this write transaction and only
+   * the named fields change, so writers owning other fields (a GPS mark, a hand tick, a payment,
+   * a seat edit) never put each other's back to an older value. All changes go in one transaction
+   * (nested in the caller's when it holds these tables); a missing record or id is skipped.
+   * Per change, whether its record existed.
+   */
+  async actualizarCampos(cambios: readonly CambioCampos[]): Promise<boolean[]> {
+    if (cambios.length === 0) return [];
     const db = this.database;
-    await db.transaction('rw', db.tramoViajes, async () => {
-      const rows = (await db.tramoViajes.bulkGet(ids)).filter((r): r is Row => r !== undefined);
-      for (const r of rows) r.pagado = true;
-      if (rows.length) await db.tramoViajes.bulkPut(rows);
+    const tablas = [...new Set(cambios.map((c) => c.table))];
+    const tabla = (t: TableName): Table<Row, number> => (db as unknown as Record<TableName, Table<Row, number>>)[t];
+    return db.transaction('rw', tablas.map(tabla), async () => {
+      const leidos = new Map<TableName, Map<number, Record<string, unknown>>>();
+      for (const t of tablas) {
+        const ids = [...new Set(cambios.flatMap((c) => (c.table === t && c.id !== undefined ? [c.id] : [])))];
+        const rows = await tabla(t).bulkGet(ids);
+        const recs = new Map<number, Record<string, unknown>>();
+        rows.forEach((row, i) => {
+          if (row) recs.set(ids[i]!, db.read(t, row) as unknown as Record<string, unknown>);
+        });
+        leidos.set(t, recs);
+      }
+      const hallados = cambios.map((c) => {
+        const rec = c.id === undefined ? undefined : leidos.get(c.table)!.get(c.id);
+        if (rec) Object.assign(rec, c.cambios);
+        return rec !== undefined;
+      });
+      for (const t of tablas) {
+        const recs = [...leidos.get(t)!.values()];
+        if (recs.length) await tabla(t).bulkPut(recs.map((r) => toRow(t, r as never)));
+      }
+      return hallados;
     });
   }
 

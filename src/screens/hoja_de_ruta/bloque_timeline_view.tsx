@@ -1,7 +1,8 @@
 // The route sheet's body: the "Bloques" tab (one card per block, with its progress and the send
 // button) and the "Timeline" tab (every stop in order, reorderable by a long press and drag, or
-// from the keyboard with Alt+Arrow). The views own no data: every action goes to a callback.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+// from the keyboard with Alt+Arrow, through the shared reorderable list). The views own no data:
+// every action goes to a callback.
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,6 +33,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import TimerIcon from '@mui/icons-material/Timer';
 import ViewListIcon from '@mui/icons-material/ViewList';
+import { ReorderableList } from '../../widgets/reorderable_list';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
 import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from './hoja_de_ruta_models';
 
@@ -40,10 +42,6 @@ export const GREEN = '#05944F';
 export const YELLOW = '#F2C94C';
 export const GREY = '#717171';
 export const RED = '#E11900';
-
-/** Long press before a row lifts, and the finger travel that cancels it (a scroll instead). */
-export const LONG_PRESS_MS = 400;
-const MOVE_SLOP_PX = 8;
 
 /** A pick-up or drop-off whose leg's flag for that kind is set. Base events are never done. */
 export function eventoRealizado(e: EventoRuta): boolean {
@@ -303,191 +301,25 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
 
 // --- Timeline --------------------------------------------------------------------------------
 
-interface Arrastre {
-  from: number;
-  pointerId: number;
-  startY: number;
-  dy: number;
-  /** Entry boxes measured when the row lifted. */
-  rects: { top: number; height: number }[];
-}
-
-/** Final position of the lifted row: the slot under its centre. */
-function destino(a: Arrastre): number {
-  const r = a.rects[a.from]!;
-  const centro = r.top + r.height / 2 + a.dy;
-  let to = a.from;
-  for (let j = 0; j < a.rects.length; j++) {
-    const q = a.rects[j]!;
-    const mid = q.top + q.height / 2;
-    if (j < a.from && centro < mid) {
-      to = j;
-      break;
-    }
-    if (j > a.from && centro > mid) to = j;
-  }
-  return to;
-}
-
-/** Shift of entry j while the row is dragged to `to`. */
-function desplazamiento(a: Arrastre, to: number, j: number): number {
-  const h = a.rects[a.from]!.height;
-  if (j === a.from) return a.dy;
-  if (a.from < to && j > a.from && j <= to) return -h;
-  if (to < a.from && j >= to && j < a.from) return h;
-  return 0;
-}
-
 type TimelineProps = Omit<BloqueYTimelineProps, 'bloques' | 'bloqueActivo' | 'onEnviarBloque'>;
 
 export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProps) {
-  const listRef = useRef<HTMLOListElement>(null);
-  const entryRefs = useRef(new Map<string, HTMLLIElement>());
-  const [arrastre, setArrastre] = useState<Arrastre | null>(null);
-  const arrastreRef = useRef<Arrastre | null>(null);
-  arrastreRef.current = arrastre;
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; index: number; pointerId: number } | null>(null);
-  const [refocus, setRefocus] = useState<string | null>(null);
-
-  useLayoutEffect(() => {
-    if (!refocus) return;
-    entryRefs.current.get(refocus)?.focus();
-    setRefocus(null);
-  }, [refocus, eventos]);
-
-  // While a row is lifted, a finger's move must drag it, not scroll the page.
-  useEffect(() => {
-    const el = listRef.current;
-    if (!el) return undefined;
-    const block = (ev: TouchEvent) => {
-      if (arrastreRef.current) ev.preventDefault();
-    };
-    el.addEventListener('touchmove', block, { passive: false });
-    return () => el.removeEventListener('touchmove', block);
-  }, []);
-
-  useEffect(() => () => {
-    if (press.current) clearTimeout(press.current.timer);
-  }, []);
-
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-
-  const lift = (index: number, pointerId: number, y: number, target: HTMLElement) => {
-    const rects = eventos.map((e) => {
-      const r = entryRefs.current.get(e.uniqueKey)?.getBoundingClientRect();
-      return { top: r?.top ?? 0, height: r?.height ?? 0 };
-    });
-    try {
-      target.setPointerCapture(pointerId);
-    } catch {
-      // The pointer may already be gone.
-    }
-    setArrastre({ from: index, pointerId, startY: y, dy: 0, rects });
-  };
-
-  const onPointerDown = (index: number) => (ev: PointerEvent<HTMLLIElement>) => {
-    if (ev.button !== 0 || arrastre) return;
-    const target = ev.currentTarget;
-    const { pointerId, clientX, clientY } = ev;
-    cancelPress();
-    press.current = {
-      x: clientX,
-      y: clientY,
-      index,
-      pointerId,
-      timer: setTimeout(() => {
-        press.current = null;
-        lift(index, pointerId, clientY, target);
-      }, LONG_PRESS_MS),
-    };
-  };
-
-  const onPointerMove = (ev: PointerEvent<HTMLLIElement>) => {
-    const p = press.current;
-    if (p && p.pointerId === ev.pointerId && Math.hypot(ev.clientX - p.x, ev.clientY - p.y) > MOVE_SLOP_PX) cancelPress();
-    const a = arrastreRef.current;
-    if (a && a.pointerId === ev.pointerId) {
-      ev.preventDefault();
-      setArrastre({ ...a, dy: ev.clientY - a.startY });
-    }
-  };
-
-  const onPointerUp = (ev: PointerEvent<HTMLLIElement>) => {
-    cancelPress();
-    const a = arrastreRef.current;
-    if (!a || a.pointerId !== ev.pointerId) return;
-    const to = destino(a);
-    setArrastre(null);
-    // The reported new index counts positions before the row is taken out.
-    if (to !== a.from) onReordenar(a.from, to > a.from ? to + 1 : to);
-  };
-
-  const onPointerCancel = () => {
-    cancelPress();
-    setArrastre(null);
-  };
-
-  const onKeyDown = (index: number, key: string) => (ev: KeyboardEvent<HTMLLIElement>) => {
-    if (ev.target !== ev.currentTarget || !ev.altKey) return;
-    if (ev.key === 'ArrowUp' && index > 0) {
-      ev.preventDefault();
-      setRefocus(key);
-      onReordenar(index, index - 1);
-    } else if (ev.key === 'ArrowDown' && index < eventos.length - 1) {
-      ev.preventDefault();
-      setRefocus(key);
-      onReordenar(index, index + 2);
-    }
-  };
-
-  const to = arrastre ? destino(arrastre) : -1;
   return (
     <Box sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
-      <Typography id="timeline-ayuda" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-        Mantén pulsada una parada y arrástrala para cambiar el orden, o usa Alt + flecha arriba o abajo.
-      </Typography>
-      <Box component="ol" ref={listRef} aria-label="Paradas del día" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {eventos.map((e, i) => {
-          const key = e.uniqueKey;
-          const lifted = arrastre?.from === i;
+      <ReorderableList
+        items={eventos}
+        itemKey={(e) => e.uniqueKey}
+        onMove={onReordenar}
+        label="Paradas del día"
+        itemLabel={(e, i) => `${i + 1}. ${e.horaDisplay} ${e.tramo?.clienteNombre || 'Pasajero'}, ${e.punto}`}
+        itemRoleDescription="parada reordenable"
+        help="Mantén pulsada una parada y arrástrala para cambiar el orden, o usa Alt + flecha arriba o abajo."
+        focusColor={AMBER}
+        rowTestId="timeline-row"
+        renderItem={(e, i) => {
           const label = e.tiempoHastaProximaLabel;
           return (
-            <Box
-              component="li"
-              key={key}
-              ref={(el: HTMLLIElement | null) => {
-                if (el) entryRefs.current.set(key, el);
-                else entryRefs.current.delete(key);
-              }}
-              tabIndex={0}
-              aria-roledescription="parada reordenable"
-              aria-describedby="timeline-ayuda"
-              aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown"
-              aria-label={`${i + 1}. ${e.horaDisplay} ${e.tramo?.clienteNombre || 'Pasajero'}, ${e.punto}`}
-              data-testid="timeline-row"
-              data-key={key}
-              onPointerDown={onPointerDown(i)}
-              onPointerMove={onPointerMove}
-              onPointerUp={onPointerUp}
-              onPointerCancel={onPointerCancel}
-              onContextMenu={(ev) => ev.preventDefault()}
-              onKeyDown={onKeyDown(i, key)}
-              sx={{
-                position: 'relative',
-                zIndex: lifted ? 2 : 0,
-                opacity: lifted ? 0.85 : 1,
-                transform: arrastre ? `translateY(${desplazamiento(arrastre, to, i)}px)` : undefined,
-                transition: arrastre && !lifted ? 'transform 150ms' : undefined,
-                userSelect: arrastre ? 'none' : undefined,
-                WebkitTouchCallout: 'none',
-                outline: 'none',
-                borderRadius: 3,
-                '&:focus-visible': { boxShadow: `0 0 0 2px ${AMBER}` },
-              }}
-            >
+            <>
               <TimelineItem evento={e} index={i} {...acciones} />
               {i < eventos.length - 1 && label ? (
                 <Box sx={{ display: 'flex', pl: 7, py: 0.75 }}>
@@ -512,10 +344,10 @@ export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProp
               ) : (
                 <Box sx={{ height: 8 }} />
               )}
-            </Box>
+            </>
           );
-        })}
-      </Box>
+        }}
+      />
     </Box>
   );
 }

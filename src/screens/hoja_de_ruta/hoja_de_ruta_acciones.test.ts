@@ -221,6 +221,20 @@ describe('marking a stop done', () => {
     expect(await leg(t1.id!)).toMatchObject({ subidaRealizada: true, bajadaRealizada: true, notas: 'Con maleta' });
   });
 
+  it.each([
+    ['GPS reaches the pick-up, then the driver ticks the drop-off', 'gps', 'tick'],
+    ['the driver ticks the drop-off, then GPS reaches the pick-up', 'tick', 'gps'],
+  ])('%s: both flags stay stored', async (_caso, primero, segundo) => {
+    const { c, t1 } = await dosPlazas();
+    const paso = {
+      gps: () => gps._marcarParadaEnDb({ tramoId: t1.id!, esSubida: true, punto: 'Sol, Madrid', lat: 40.4, lng: -3.7, completada: false }),
+      tick: () => c._toggleRealizado(ev(c, 'Atocha')),
+    };
+    await paso[primero as keyof typeof paso]();
+    await paso[segundo as keyof typeof paso]();
+    expect(await leg(t1.id!)).toMatchObject({ subidaRealizada: true, bajadaRealizada: true, clienteNombre: 'Ana' });
+  });
+
   it('a failed write shows "Error: " and the failure', async () => {
     const { c } = await dosPlazas();
     isar.database.close();

@@ -2,7 +2,7 @@
 // end, road times to the next stop, propagation from the anchors, saving, and setting anchors.
 // Observable like the trip forms: the screen subscribes and re-reads the fields on each notify.
 import type { LatLng } from '../../models/geo';
-import type { Cliente, HojaDeRuta, Preferencias, RecordTypes, TramoViaje, Viaje } from '../../models/isar_models';
+import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
@@ -15,7 +15,7 @@ import {
   type GpsStopEvent,
 } from '../../services/gps_tracking_service';
 import { loadLegLinks, loadTripLinks } from '../../services/isar_links';
-import { IsarService, type TaxiDb } from '../../services/isar_service';
+import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
@@ -34,6 +34,7 @@ import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_m
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 import { Controller } from '../../widgets/controller';
+import { moverIndice } from '../../widgets/reorderable_list_rules';
 
 export const BASE_LABEL = 'Base';
 export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
@@ -161,22 +162,6 @@ export function conPuntosDelTramo(eventos: readonly EventoRuta[], tramo: TramoVi
     if (antes) antes.segundosHastaProxima = undefined;
   });
   return out;
-}
-
-/**
- * Inside a write transaction: the stored record, read now, written back with only these fields
- * changed. False when there is no such record.
- */
-async function actualizarCampos<K extends 'tramoViajes' | 'viajes' | 'clientes'>(
-  db: TaxiDb,
-  table: K,
-  id: number | undefined,
-  cambios: Partial<RecordTypes[K]>,
-): Promise<boolean> {
-  const row = id === undefined ? undefined : await db.table<Record<string, unknown>, number>(table).get(id);
-  if (!row) return false;
-  await db.putRecord(table, Object.assign(db.read(table, row), cambios));
-  return true;
 }
 
 const AGOTADO = Symbol('agotado');
@@ -563,11 +548,8 @@ export class HojaDeRutaController extends Controller {
     const campo = evento.tipo === TipoEvento.subida ? 'subidaRealizada' : 'bajadaRealizada';
     const valor = !tramo[campo];
     try {
-      const db = this._isar.database;
-      await db.transaction('rw', db.tramoViajes, async () => {
-        tramo[campo] = valor;
-        await actualizarCampos(db, 'tramoViajes', tramo.id, { [campo]: valor });
-      });
+      tramo[campo] = valor;
+      await this._isar.actualizarCampos([{ table: 'tramoViajes', id: tramo.id, cambios: { [campo]: valor } }]);
       if (!this._disposed) this._mensaje(valor ? 'Completado' : 'Pendiente', 'info', 1500, { width: 120, borderRadius: 10 });
       this.notify();
       await this._guardarHojaDeRuta();
@@ -578,7 +560,7 @@ export class HojaDeRutaController extends Controller {
 
   /** Moves a row (new index counted before the removal), writes the trips' orders and times them. */
   async _reordenar(oldIndex: number, newIndex: number): Promise<void> {
-    const to = oldIndex < newIndex ? newIndex - 1 : newIndex;
+    const to = moverIndice(oldIndex, newIndex);
     const ev = this._eventos[oldIndex];
     if (!ev || to < 0 || to >= this._eventos.length || to === oldIndex) return;
     const lista = [...this._eventos];
@@ -609,7 +591,8 @@ export class HojaDeRutaController extends Controller {
         if (codigos.length === 0) continue;
         const tramoIds = (await db.tramoViajes.where('viajeId').equals(id).primaryKeys()) as number[];
         const stopSequence = secuenciaCompleta(codigos, tramoIds);
-        if (await actualizarCampos(db, 'viajes', id, { stopSequence })) escritas.set(id, stopSequence);
+        const [hallado] = await this._isar.actualizarCampos([{ table: 'viajes', id, cambios: { stopSequence } }]);
+        if (hallado) escritas.set(id, stopSequence);
       }
     });
     // The trips the sheet holds rebuild from this order on the next load.
@@ -651,7 +634,6 @@ export class HojaDeRutaController extends Controller {
     const precio = leerPrecio(datos.precio);
     if (origen === '' || destino === '' || precio === undefined) return;
     try {
-      const db = this._isar.database;
       const delTramo: Partial<TramoViaje> = {
         clienteNombre: cliente.nombre,
         clienteTelefono: cliente.telefono,
@@ -667,10 +649,10 @@ export class HojaDeRutaController extends Controller {
       // The client's address comes from the passenger's own end of the trip, never the hub.
       const direccion = direccionDelPasajero(evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true, origen, destino);
       const delCliente: Partial<Cliente> = direccion === undefined ? {} : { poblacion: direccion, direccionHabitual: direccion };
-      await db.transaction('rw', db.tramoViajes, db.clientes, async () => {
-        await actualizarCampos(db, 'tramoViajes', tramo.id, delTramo);
-        await actualizarCampos(db, 'clientes', cliente.id, delCliente);
-      });
+      await this._isar.actualizarCampos([
+        { table: 'tramoViajes', id: tramo.id, cambios: delTramo },
+        { table: 'clientes', id: cliente.id, cambios: delCliente },
+      ]);
       Object.assign(tramo, delTramo);
       Object.assign(cliente, delCliente);
       tramo.cliente = cliente;

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { PLACEHOLDER_CLIENTE } from '../../models/paradas';
@@ -113,9 +114,9 @@ describe('ticking stops', () => {
     const { svc, viaje, ctrl } = await montar([{ puntoSubida: 'Sonseca', puntoBajada: 'Atocha' }]);
     const leg = viaje.tramos![0]!;
     // Tracking marks the drop-off after the page loaded; the page's copy still says not done.
-    await svc.actualizarCampos('tramoViajes', leg.id!, { bajadaRealizada: true });
+    await svc.actualizarCampos([{ table: 'tramoViajes', id: leg.id!, cambios: { bajadaRealizada: true } }]);
     const tick = ctrl.marcarRealizado(leg, true, true);
-    const gps = svc.actualizarCampos('tramoViajes', leg.id!, { subidaRealizada: true, coordBajadaLat: 40.4 });
+    const gps = svc.actualizarCampos([{ table: 'tramoViajes', id: leg.id!, cambios: { subidaRealizada: true, coordBajadaLat: 40.4 } }]);
     await Promise.all([tick, gps]);
     expect(await legStored(svc, leg.id)).toMatchObject({ subidaRealizada: true, bajadaRealizada: true, coordBajadaLat: 40.4, puntoSubida: 'Sonseca' });
   });
@@ -124,9 +125,9 @@ describe('ticking stops', () => {
     const { svc, viaje, ctrl } = await montar([{}, {}]);
     const [a, b] = viaje.tramos!;
     const real = svc.actualizarCampos.bind(svc);
-    vi.spyOn(svc, 'actualizarCampos').mockImplementation(async (table, id, cambios) => {
-      if (id === a!.id) throw new Error('disco lleno');
-      return real(table, id, cambios);
+    vi.spyOn(svc, 'actualizarCampos').mockImplementation(async (cambios) => {
+      if (cambios.some((c) => c.id === a!.id)) throw new Error('disco lleno');
+      return real(cambios);
     });
     const [ra, rb] = await Promise.all([ctrl.marcarRealizado(a!, true, true), ctrl.marcarRealizado(b!, false, true)]);
     expect(ra).toEqual({ ok: false, error: new Error('disco lleno') });
@@ -165,7 +166,7 @@ describe('reordering', () => {
 
   it('does not touch the trip fields another writer changed meanwhile', async () => {
     const { svc, viaje, ctrl } = await montar([{}, {}]);
-    await svc.actualizarCampos('viajes', viaje.id!, { notas: 'ruta escrita en la hoja' });
+    await svc.actualizarCampos([{ table: 'viajes', id: viaje.id!, cambios: { notas: 'ruta escrita en la hoja' } }]);
     await ctrl.reordenarParadas(0, 4);
     expect((await svc.database.viajes.get(viaje.id!))!.notas).toBe('ruta escrita en la hoja');
   });
@@ -288,7 +289,7 @@ describe('completing a seat', () => {
         esIda: true,
         tramo: { clienteNombre: 'Ana', clienteTelefono: '600999888' },
         args: { nombre: 'Ana María', telefono: '', subida: 'Sonseca' },
-        tramoEsperado: { clienteNombre: 'Ana María', clienteTelefono: '', puntoSubida: 'Sonseca', puntoBajada: undefined },
+        tramoEsperado: { clienteNombre: 'Ana María', clienteTelefono: '', puntoSubida: 'Sonseca' },
         clienteEsperado: null,
       },
     ],
@@ -296,7 +297,7 @@ describe('completing a seat', () => {
     const { svc, viaje, ctrl } = await montar([{ precioAcordado: 0, ...c.tramo }], { esIda: c.esIda });
     const antiguo = newCliente({ nombre: 'Ana', telefono: '600999888' });
     await svc.saveCliente(antiguo);
-    await svc.actualizarCampos('tramoViajes', viaje.tramos![0]!.id!, { clienteId: antiguo.id });
+    await svc.actualizarCampos([{ table: 'tramoViajes', id: viaje.tramos![0]!.id!, cambios: { clienteId: antiguo.id } }]);
     await ctrl._cargarTramos();
     if (c.existente) await svc.saveCliente(newCliente(c.existente));
     const leg = viaje.tramos![0]!;

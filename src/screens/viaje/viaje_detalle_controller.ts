@@ -2,13 +2,13 @@ import type { Cliente, Proveedor, RecordTypes, TramoViaje, Vehiculo, Viaje } fro
 import { newCliente, newTramoViaje } from '../../models/isar_models';
 import { PLACEHOLDER_CLIENTE, coordenadasCaducadas, direccionDelPasajero } from '../../models/paradas';
 import { clock } from '../../services/clock';
-import { IsarService } from '../../services/isar_service';
+import { IsarService, type CambioCampos } from '../../services/isar_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
 import { Controller } from '../../widgets/controller';
+import { aplicarMovimiento } from '../../widgets/reorderable_list_rules';
 import {
   camposDeMarca,
   hayRealizados,
-  moverParada,
   nombreClienteNuevo,
   nombreDePlaza,
   paradasOrdenadas,
@@ -96,7 +96,8 @@ export class ViajeDetalleController extends Controller {
 
   /** Writes only these fields of the stored record; a record gone meanwhile is a failure. */
   private async _escribir<K extends 'tramoViajes' | 'viajes'>(table: K, id: number | undefined, cambios: Partial<RecordTypes[K]>): Promise<void> {
-    if (id === undefined || !(await this._isar.actualizarCampos(table, id, cambios))) {
+    const [hallado] = await this._isar.actualizarCampos([{ table, id, cambios } as CambioCampos]);
+    if (!hallado) {
       throw new RegistroDesaparecidoError(table === 'viajes' ? 'El viaje ya no existe' : 'La plaza ya no existe');
     }
   }
@@ -247,7 +248,7 @@ export class ViajeDetalleController extends Controller {
   async reordenarParadas(antigua: number, nueva: number): Promise<Resultado> {
     const viaje = this.viaje;
     const antes = viaje.stopSequence;
-    const secuencia = secuenciaDe(moverParada(this.paradasOrdenadas, antigua, nueva));
+    const secuencia = secuenciaDe(aplicarMovimiento(this.paradasOrdenadas, antigua, nueva));
     const turno = ++this._turno;
     this._duenoOrden = turno;
     viaje.stopSequence = secuencia;

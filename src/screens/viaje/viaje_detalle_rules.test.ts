@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { newProveedor, newTramoViaje, type TramoViaje } from '../../models/isar_models';
+import { aplicarMovimiento } from '../../widgets/reorderable_list_rules';
 import {
   camposDeMarca,
   enlaceNavegacion,
   inicialProveedor,
-  moverParada,
   paradasANavegar,
   paradasOrdenadas,
   plazasLibres,
@@ -42,7 +42,7 @@ describe('paradasOrdenadas', () => {
   });
 });
 
-describe('moverParada', () => {
+describe('moving a stop', () => {
   const tramos = [tramo(10), tramo(20)];
   const base = paradasOrdenadas(tramos); // A+ A- B+ B-
   it.each<[string, number, number, string[]]>([
@@ -54,11 +54,11 @@ describe('moverParada', () => {
     ['just below itself changes nothing', 1, 2, ['A+', 'A-', 'B+', 'B-']],
     ['an old position out of range changes nothing', 7, 0, ['A+', 'A-', 'B+', 'B-']],
   ])('%s', (_name, antigua, nueva, expected) => {
-    expect(etiquetas(moverParada(base, antigua, nueva))).toEqual(expected);
+    expect(etiquetas(aplicarMovimiento(base, antigua, nueva))).toEqual(expected);
   });
 
   it('writes every stop into the sequence, which reads back in the same order', () => {
-    const movidas = moverParada(base, 1, 0); // A- before its own pick-up
+    const movidas = aplicarMovimiento(base, 1, 0); // A- before its own pick-up
     const seq = secuenciaDe(movidas);
     expect(seq).toEqual([-11, 11, 21, -21]);
     expect(etiquetas(paradasOrdenadas(tramos, seq))).toEqual(['A-', 'A+', 'B+', 'B-']);

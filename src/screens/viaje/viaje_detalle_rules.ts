@@ -65,24 +65,6 @@ export function hayRealizados(tramos: readonly TramoViaje[]): boolean {
   return tramos.some((t) => t.bajadaRealizada);
 }
 
-/**
- * Where a moved item lands, given the target as the list reports it (counted before the
- * removal): one place less when moving down.
- */
-export function posicionInsercion(antigua: number, nueva: number): number {
-  return antigua < nueva ? nueva - 1 : nueva;
-}
-
-/** The stops with the one at `antigua` moved; out-of-range positions change nothing. */
-export function moverParada(paradas: readonly ParadaEvento[], antigua: number, nueva: number): ParadaEvento[] {
-  const out = [...paradas];
-  const destino = posicionInsercion(antigua, nueva);
-  if (antigua < 0 || antigua >= out.length || destino < 0 || destino >= out.length) return out;
-  const [movida] = out.splice(antigua, 1);
-  out.splice(destino, 0, movida!);
-  return out;
-}
-
 export function secuenciaDe(paradas: readonly ParadaEvento[]): number[] {
   return paradas.map(codigoDeParada);
 }

@@ -55,6 +55,7 @@ import { showDraggableSheet } from '../../widgets/draggable_sheet';
 import { FormController, FormScope, requerido } from '../../widgets/form_scope';
 import { showMessage } from '../../widgets/messages';
 import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
+import { ReorderableList } from '../../widgets/reorderable_list';
 import { usePage } from '../../widgets/transitions';
 import { showVehiculoSelectorSheet, CREAR_VEHICULO } from '../../widgets/vehiculo_selector_sheet';
 import { showClienteSearch } from './cliente_search_dialog';
@@ -729,6 +730,19 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
   );
 }
 
+/** Row identities that survive a move: the stop's code, numbered when the sequence repeats it. */
+function clavesDeParadas(paradas: readonly ParadaEvento[]): Map<ParadaEvento, string> {
+  const vistas = new Map<number, number>();
+  const out = new Map<ParadaEvento, string>();
+  for (const p of paradas) {
+    const code = codigoDeParada(p);
+    const n = (vistas.get(code) ?? 0) + 1;
+    vistas.set(code, n);
+    out.set(p, `${code}_${n}`);
+  }
+  return out;
+}
+
 function ListaParadas({
   paradas,
   onReordenar,
@@ -738,14 +752,21 @@ function ListaParadas({
   onReordenar: (antigua: number, nueva: number) => void;
   renderParada: (p: ParadaEvento, i: number) => ReactNode;
 }) {
-  void onReordenar;
+  const claves = clavesDeParadas(paradas);
   return (
-    <Box component="ol" aria-label="Paradas del viaje" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {paradas.map((p, i) => (
-        <Box component="li" key={`${codigoDeParada(p)}_${i + 1}`}>
-          {renderParada(p, i)}
-        </Box>
-      ))}
-    </Box>
+    <ReorderableList
+      items={paradas}
+      itemKey={(p) => claves.get(p)!}
+      onMove={onReordenar}
+      label="Paradas del viaje"
+      itemLabel={(p, i) => `${i + 1}. ${p.esSubida ? 'Recogida' : 'Bajada'} de ${p.tramo.clienteNombre || 'Sin nombre'}, ${puntoDeParada(p) || '—'}`}
+      itemRoleDescription="parada reordenable"
+      help="Mantén pulsada una parada y arrástrala para cambiar el orden, o usa Alt + flecha arriba o abajo."
+      announceMove={(p, i) => `${p.esSubida ? 'Recogida' : 'Bajada'} de ${p.tramo.clienteNombre || 'Sin nombre'} en la posición ${i + 1}`}
+      rowTestId="parada-row"
+      renderItem={(p, i, { lifted }) => (
+        <Box sx={{ pb: 1, ...(lifted && { '& > .MuiCard-root': { boxShadow: 8, borderRadius: 4 } }) }}>{renderParada(p, i)}</Box>
+      )}
+    />
   );
 }

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { newCliente, newTramoViaje, newViaje, type TramoViaje } from '../models/isar_models';
+import { at, freshService } from '../test/isar_fixture';
+import type { CambioCampos, IsarService } from './isar_service';
+
+async function unaPlaza(svc: IsarService): Promise<TramoViaje> {
+  const dia = await svc.getOrCreateDia(at(2026, 3, 5));
+  const v = newViaje({ fechaHoraSalida: at(2026, 3, 5, 9) });
+  v.tramos = [newTramoViaje({ clienteNombre: 'Ana', puntoSubida: 'Sol', puntoBajada: 'Atocha', precioAcordado: 30 })];
+  await svc.saveViaje(v, dia);
+  return v.tramos[0]!;
+}
+
+async function guardado(svc: IsarService, id: number): Promise<TramoViaje> {
+  return svc.database.read('tramoViajes', (await svc.database.tramoViajes.get(id))!);
+}
+
+// The writers that share a leg, each naming only the fields it owns.
+const escritores: Record<string, Partial<TramoViaje>> = {
+  'GPS reaching the pick-up': { subidaRealizada: true },
+  'a hand tick of the drop-off': { bajadaRealizada: true },
+  'a payment': { pagado: true },
+  'completing the seat': { clienteNombre: 'Luis', puntoSubida: 'Getafe' },
+};
+const parejas = Object.keys(escritores).flatMap((a) => Object.keys(escritores).flatMap((b) => (a === b ? [] : [[a, b] as const])));
+
+describe('actualizarCampos', () => {
+  it.each(parejas)('%s then %s: both stay, nothing else moves', async (a, b) => {
+    const svc = await freshService();
+    const t = await unaPlaza(svc);
+    const antes = await guardado(svc, t.id!);
+    await svc.actualizarCampos([{ table: 'tramoViajes', id: t.id, cambios: escritores[a]! }]);
+    await svc.actualizarCampos([{ table: 'tramoViajes', id: t.id, cambios: escritores[b]! }]);
+    expect(await guardado(svc, t.id!)).toEqual({ ...antes, ...escritores[a], ...escritores[b] });
+  });
+
+  it('reports per change whether its record existed, and skips the missing ones', async () => {
+    const svc = await freshService();
+    const t = await unaPlaza(svc);
+    const cambios: CambioCampos[] = [
+      { table: 'tramoViajes', id: 987654, cambios: { pagado: true } },
+      { table: 'tramoViajes', id: t.id, cambios: { notas: 'Con maleta' } },
+      { table: 'clientes', id: undefined, cambios: { notas: 'x' } },
+      { table: 'tramoViajes', id: t.id, cambios: { pagado: true } },
+    ];
+    expect(await svc.actualizarCampos(cambios)).toEqual([false, true, false, true]);
+    expect(await guardado(svc, t.id!)).toMatchObject({ notas: 'Con maleta', pagado: true });
+    expect(await svc.database.tramoViajes.get(987654)).toBeUndefined();
+    expect(await svc.actualizarCampos([])).toEqual([]);
+  });
+
+  it('changes of several tables go in one transaction: a failed write leaves every record whole', async () => {
+    const svc = await freshService();
+    const t = await unaPlaza(svc);
+    const c = newCliente({ nombre: 'Ana', telefono: '600111222' });
+    await svc.saveCliente(c);
+    const fallo = vi.spyOn(svc.database.clientes, 'bulkPut').mockRejectedValueOnce(new Error('disco lleno'));
+    await expect(
+      svc.actualizarCampos([
+        { table: 'tramoViajes', id: t.id, cambios: { puntoSubida: 'Getafe' } },
+        { table: 'clientes', id: c.id, cambios: { poblacion: 'Getafe' } },
+      ]),
+    ).rejects.toThrow('disco lleno');
+    fallo.mockRestore();
+    expect((await guardado(svc, t.id!)).puntoSubida).toBe('Sol');
+    expect((await svc.getClienteByTelefono('600111222'))?.poblacion).toBeFalsy();
+  });
+
+  it('keeps the derived client summary in step: a renamed client is found by its new name', async () => {
+    const svc = await freshService();
+    const c = newCliente({ nombre: 'Ana', telefono: '600111222' });
+    await svc.saveCliente(c);
+    await svc.actualizarCampos([{ table: 'clientes', id: c.id, cambios: { nombre: 'Beatriz' } }]);
+    expect((await svc.getClientesPaginated(0, 'beatriz')).map((x) => x.id)).toEqual([c.id]);
+    expect(await svc.getClientesPaginated(0, 'ana')).toEqual([]);
+  });
+});
