@@ -31,11 +31,32 @@ export const COLOR_ROLES = {
   },
 } as const;
 
-// Roles of the tonal-spot scheme generated from the amber seed that the fixed roles above do not
-// replace (error and tertiary are seed-independent or close to it in that variant).
-const GENERATED = {
-  light: { error: '#BA1A1A', onError: '#FFFFFF', tertiary: '#4B6546', info: '#4B6546' },
-  dark: { error: '#FFB4AB', onError: '#690005', tertiary: '#B1CFA9', info: '#B1CFA9' },
+/**
+ * Semantic colours. `main` is the fill (markers, chips, buttons, bars), `contrastText` the text on
+ * that fill, and `text` the shade of the colour for text and icons on this theme's surfaces. Every
+ * text pair meets WCAG AA (4.5:1): the brand amber on white measures 1.63:1, so amber text on a
+ * light surface takes the darker shade, and the light theme's green and orange likewise.
+ * - `accent`: the brand amber; `success`: paid, done, GPS on; `error`: danger, refused, destructive;
+ *   `warning`: the base events, pending; `discretionary`: taxi services (orange);
+ *   `info`: neutral notices; `text.secondary`: the grey of secondary text.
+ */
+export const SEMANTIC = {
+  light: {
+    accent: { main: ACCENT, contrastText: '#000000', text: '#8A6500' },
+    success: { main: '#05944F', contrastText: '#000000', text: '#047A41' },
+    error: { main: '#E11900', contrastText: '#FFFFFF', text: '#C21500' },
+    warning: { main: '#F2C94C', contrastText: '#000000', text: '#8A6500' },
+    discretionary: { main: '#FF9800', contrastText: '#000000', text: '#A85400' },
+    info: { main: '#4B6546', contrastText: '#FFFFFF', text: '#4B6546' },
+  },
+  dark: {
+    accent: { main: ACCENT, contrastText: '#000000', text: ACCENT },
+    success: { main: '#05944F', contrastText: '#000000', text: '#34C77B' },
+    error: { main: '#E11900', contrastText: '#FFFFFF', text: '#FF7A66' },
+    warning: { main: '#F2C94C', contrastText: '#000000', text: '#F2C94C' },
+    discretionary: { main: '#FF9800', contrastText: '#000000', text: '#FF9800' },
+    info: { main: '#B1CFA9', contrastText: '#000000', text: '#B1CFA9' },
+  },
 } as const;
 
 export const FONT_FAMILY = '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif';
@@ -65,13 +86,32 @@ declare module '@mui/material/styles' {
   interface Palette {
     /** Text inputs' background. */
     inputFill: string;
+    /** The brand amber (see `SEMANTIC`). */
+    accent: PaletteColor;
+    /** Discretionary (taxi) services. */
+    discretionary: PaletteColor;
   }
   interface PaletteOptions {
     inputFill?: string;
+    accent?: SimplePaletteColorOptions;
+    discretionary?: SimplePaletteColorOptions;
+  }
+  interface PaletteColor {
+    /** This colour as text or icon on the theme's surfaces, at AA contrast. */
+    text: string;
+  }
+  interface SimplePaletteColorOptions {
+    text?: string;
   }
 }
 declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends Record<TypeRole, true> {}
+}
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** The amber pill with black text: the screen's main action. Natural width; `fullWidth` stretches it. */
+    accent: true;
+  }
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
@@ -105,8 +145,23 @@ function typeScale(r: (typeof COLOR_ROLES)[Brightness]): Record<TypeRole, CSSPro
  */
 export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
   const r = COLOR_ROLES[mode];
-  const g = GENERATED[mode];
+  const c = SEMANTIC[mode];
   const t = typeScale(r);
+  const accentButton = {
+    backgroundColor: ACCENT,
+    color: '#000000',
+    boxShadow: 'none',
+    borderRadius: 999,
+    minHeight: 52,
+    padding: '16px 28px',
+    fontSize: 15,
+    fontWeight: 600,
+    '&:hover, &:active, &:focus-visible': { boxShadow: 'none', backgroundColor: ACCENT },
+    // Busy or not yet usable, it stays amber, only fainter.
+    '&.Mui-disabled': { backgroundColor: ACCENT, color: '#000000', opacity: 0.6 },
+    // In a row of actions the tall pill would dwarf its neighbours.
+    '.MuiDialogActions-root &, .MuiToolbar-root &, .MuiCardActions-root &': { minHeight: 44, padding: '8px 22px' },
+  };
   const inputBase = {
     backgroundColor: r.inputFill,
     borderRadius: 12,
@@ -115,12 +170,14 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
   return createTheme({
     palette: {
       mode,
-      primary: { main: ACCENT, contrastText: '#000000' },
-      secondary: { main: ACCENT, contrastText: '#000000' },
-      error: { main: g.error, contrastText: g.onError },
-      info: { main: g.info },
-      success: { main: '#05944F', contrastText: '#FFFFFF' },
-      warning: { main: ACCENT, contrastText: '#000000' },
+      primary: c.accent,
+      secondary: c.accent,
+      accent: c.accent,
+      error: c.error,
+      info: c.info,
+      success: c.success,
+      warning: c.warning,
+      discretionary: c.discretionary,
       background: { default: r.surface, paper: r.raised },
       text: { primary: r.text, secondary: r.secondary },
       divider: r.outline,
@@ -203,22 +260,11 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
+        variants: [{ props: { variant: 'accent' }, style: accentButton }],
         styleOverrides: {
           root: { fontFamily: FONT_FAMILY, textTransform: 'none' },
-          contained: {
-            backgroundColor: ACCENT,
-            color: '#000000',
-            boxShadow: 'none',
-            borderRadius: 999,
-            minHeight: 52,
-            width: '100%',
-            padding: '16px 28px',
-            fontSize: 15,
-            fontWeight: 600,
-            '&:hover, &:active, &:focus-visible': { boxShadow: 'none' },
-            // In a row of actions the full width would push the neighbours out.
-            '.MuiDialogActions-root &, .MuiToolbar-root &, .MuiCardActions-root &': { width: 'auto', minHeight: 40, padding: '8px 22px' },
-          },
+          // Buttons keep their natural width; a full-width one says `fullWidth`.
+          contained: accentButton,
           outlined: {
             border: `1.5px solid ${ACCENT}`,
             color: ACCENT,
@@ -240,7 +286,7 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
             border: '1.5px solid transparent',
             '&:hover': { backgroundColor: r.inputFill },
             '&.Mui-focused': { backgroundColor: r.inputFill, borderColor: r.focused },
-            '&.Mui-error': { borderColor: g.error },
+            '&.Mui-error': { borderColor: c.error.text },
           },
           input: { padding: '25px 16px 8px' },
         },
@@ -251,16 +297,19 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
             ...inputBase,
             '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${r.focused}` },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${g.error}` },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${c.error.text}` },
           },
           input: { padding: 16 },
         },
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { fontFamily: FONT_FAMILY, fontSize: 14, color: r.secondary, '&.Mui-focused': { color: r.secondary } },
+          root: { fontFamily: FONT_FAMILY, fontSize: 14, color: r.secondary, '&.Mui-focused': { color: r.secondary }, '&.Mui-error': { color: c.error.text } },
         },
       },
+      // MUI writes error texts in `error.main`, too light on the dark surfaces.
+      MuiFormHelperText: { styleOverrides: { root: { '&.Mui-error': { color: c.error.text } } } },
+      MuiFormLabel: { styleOverrides: { root: { '&.Mui-error': { color: c.error.text } } } },
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: r.raised, boxShadow: 'none' } },
       },

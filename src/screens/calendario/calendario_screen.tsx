@@ -338,7 +338,7 @@ export function CalendarioScreen() {
         <Fab
           aria-label="Nuevo viaje"
           onClick={() => void _mostrarMenuNuevoViaje(diaSeleccionado ?? clock.now())}
-          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: ACCENT, color: '#000', '&:hover': { bgcolor: ACCENT } }}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
         >
           <AddIcon />
         </Fab>

@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import FlagIcon from '@mui/icons-material/Flag';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import type { Cliente, TramoViaje } from '../../models/isar_models';
-import { ACCENT } from '../../theme/app_theme';
 import { showAppDialog } from '../../widgets/dialogs';
 import { FormController, FormScope, requerido } from '../../widgets/form_scope';
 import { useTextController } from '../../widgets/text_controller';
@@ -58,7 +57,7 @@ function CompletarPendienteForm({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Cancelar</Button>
-        <Button onClick={completar} variant="contained" sx={{ bgcolor: ACCENT, color: '#000', '&:hover': { bgcolor: ACCENT } }}>
+        <Button onClick={completar} variant="accent">
           Completar
         </Button>
       </DialogActions>

@@ -74,9 +74,8 @@ export async function confirmarLlamada(d: DatosLlamada): Promise<boolean> {
           </Button>
           <Button
             onClick={() => close(true)}
-            variant="contained"
+            variant="accent"
             startIcon={<CallIcon />}
-            sx={{ bgcolor: ACCENT, color: '#000', '&:hover': { bgcolor: ACCENT } }}
           >
             Llamar
           </Button>
@@ -101,7 +100,7 @@ export async function avisarBloqueCompletado(d: DatosBloqueCompletado): Promise<
         <DialogActions>
           <Button onClick={() => close(false)}>Cerrar</Button>
           {d.haySiguiente && (
-            <Button onClick={() => close(true)} variant="contained" sx={{ bgcolor: ACCENT, color: '#000', '&:hover': { bgcolor: ACCENT } }}>
+            <Button onClick={() => close(true)} variant="accent">
               Enviar Bloque
             </Button>
           )}

@@ -367,22 +367,11 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
         <OverlayInferior bottom={24}>
           <Button
             fullWidth
-            variant="contained"
+            variant="accent"
             disableElevation={false}
             disabled={pendientes === 0}
             onClick={navegar}
-            sx={{
-              height: 56,
-              borderRadius: 3,
-              bgcolor: ACCENT,
-              color: '#FFFFFF',
-              fontWeight: 700,
-              fontSize: 15,
-              lineHeight: 1.2,
-              textTransform: 'none',
-              '&:hover': { bgcolor: '#FFB300' },
-              '&.Mui-disabled': { bgcolor: ACCENT, color: '#FFFFFF', opacity: 0.6 },
-            }}
+            sx={{ height: 56, borderRadius: 3, fontWeight: 700, lineHeight: 1.2 }}
           >
             {pendientes > 0 ? `Iniciar Navegación (${pendientes} pendientes)` : 'Ruta Completada ✓'}
           </Button>

@@ -67,6 +67,7 @@ export function DatabaseErrorScreen({
       <Box sx={{ width: '100%', maxWidth: 320, mt: 1 }}>
         <Button
           variant="contained"
+          fullWidth
           disabled={busy}
           onClick={() => {
             setBusy(true);
@@ -88,7 +89,7 @@ export function NewerVersionScreen({ onReload }: { onReload: () => void }) {
         Otra pestaña ha abierto una versión más reciente de la aplicación y esta ha dejado de usar la base de datos. Recarga la página para seguir.
       </Typography>
       <Box sx={{ width: '100%', maxWidth: 320, mt: 1 }}>
-        <Button variant="contained" onClick={onReload}>
+        <Button variant="contained" fullWidth onClick={onReload}>
           Recargar
         </Button>
       </Box>

@@ -181,9 +181,8 @@ export function OnboardingScreen() {
         <Fab
           onClick={_nextPage}
           aria-label={last ? 'Empezar' : 'Siguiente'}
-          sx={{ bgcolor: ACCENT, color: '#000', boxShadow: 'none' }}
         >
-          {last ? <Check sx={{ color: '#000' }} /> : <ArrowForwardIos sx={{ color: '#000' }} />}
+          {last ? <Check /> : <ArrowForwardIos />}
         </Fab>
       </Box>
     </Box>

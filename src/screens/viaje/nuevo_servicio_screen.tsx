@@ -36,7 +36,6 @@ import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
 
 const RED = '#E11900';
-const AMBER = '#FFC107';
 const ORANGE = '#FF9800';
 
 function dosDigitos(n: number): string {
@@ -366,17 +365,11 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
           <Button
             onClick={() => void guardar()}
             fullWidth
-            variant="contained"
+            variant="accent"
             disabled={ctrl.guardando}
             aria-label={ctrl.guardando ? 'Guardando' : undefined}
             aria-busy={ctrl.guardando || undefined}
-            sx={{
-              bgcolor: AMBER,
-              color: '#000',
-              fontWeight: 700,
-              '&:hover': { bgcolor: AMBER },
-              '&.Mui-disabled': { bgcolor: AMBER, opacity: 0.7 },
-            }}
+            sx={{ fontWeight: 700 }}
           >
             {ctrl.guardando ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'Guardar Servicio'}
           </Button>
