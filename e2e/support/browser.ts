@@ -42,6 +42,8 @@ export async function openApp(
     serviceWorkers?: 'allow' | 'block';
     /** Runs in every document before the app's own scripts (seed storage, take APIs away). */
     initScript?: () => void;
+    /** The time the page's clock shows from the start, frozen there; timers keep running. */
+    fixedTime?: Date;
   } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
@@ -63,6 +65,7 @@ export async function openApp(
   }
   if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
+  if (opts.fixedTime) await page.clock.setFixedTime(opts.fixedTime);
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(new URL(opts.path ?? '', APP_URL).toString());

@@ -1,6 +1,6 @@
 import type { Vehiculo } from '../models/isar_models';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
@@ -87,12 +87,18 @@ export class NotificationService {
     await this._plugin.cancel(ID_SEGUIMIENTO);
   }
 
+  /** Removes the vehicle's two inspection reminders, pending or delivered. */
+  async cancelItvNotifications(vehiculoId: number): Promise<void> {
+    const base = vehiculoId * 10;
+    await this._plugin.cancel(base);
+    await this._plugin.cancel(base + 1);
+  }
+
   /** Replaces the vehicle's two reminders: 30 and 15 days before the inspection month begins. */
   async scheduleItvNotifications(vehiculo: Vehiculo): Promise<void> {
     if (vehiculo.id === undefined) throw new Error('El vehículo no está guardado');
     const base = vehiculo.id * 10;
-    await this._plugin.cancel(base);
-    await this._plugin.cancel(base + 1);
+    await this.cancelItvNotifications(vehiculo.id);
     const itv = vehiculo.fechaItv;
     if (!itv) return;
 

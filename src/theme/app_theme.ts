@@ -379,3 +379,13 @@ export const AppTheme = {
 export function iconBg(theme: Theme): string {
   return theme.palette.mode === 'dark' ? '#332B00' : '#FFF8E1';
 }
+
+/** The expense categories' colours (the standard palette's orange, indigo, purple and teal). */
+export const COLORES_CATEGORIA_GASTO = {
+  combustible: '#FF9800',
+  mantenimiento: ACCENT,
+  seguro: '#3F51B5',
+  itv: '#9C27B0',
+  limpieza: '#009688',
+  otros: '#717171',
+} as const;

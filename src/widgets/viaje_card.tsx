@@ -9,6 +9,7 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import GroupIcon from '@mui/icons-material/Group';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import PersonIcon from '@mui/icons-material/Person';
+import { importesTramos } from '../models/importes';
 import { EstadoViaje, TipoServicio, type TramoViaje, type Vehiculo, type Viaje } from '../models/isar_models';
 import { IsarService } from '../services/isar_service';
 import { sl } from '../services/service_registry';
@@ -29,16 +30,6 @@ const MESES_CORTOS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'S
 /** "5 Mar 2025 — 09:30". */
 export function formatFechaCard(d: Date): string {
   return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()} — ${formatTime(d)}`;
-}
-
-export function importesViaje(tramos: readonly TramoViaje[]): { pagado: number; pendiente: number } {
-  let pagado = 0;
-  let pendiente = 0;
-  for (const t of tramos) {
-    if (t.pagado) pagado += t.precioAcordado;
-    else pendiente += t.precioAcordado;
-  }
-  return { pagado, pendiente };
 }
 
 /** The route line: the vehicle is tested first, then origin and destination, then the legs. */
@@ -171,7 +162,7 @@ export function ViajeCard({ viaje, onTap, mostrarFecha, mostrarPasajeros }: Viaj
   // While the vehicle is being read, its id already says whether there is one.
   const tieneVehiculo = vehiculo === undefined ? viaje.vehiculoId !== undefined : vehiculo !== null;
   const discrecional = viaje.tipoServicio === TipoServicio.discrecional;
-  const { pagado, pendiente } = importesViaje(tramos);
+  const { pagado, pendiente } = importesTramos(tramos);
   const hora = mostrarFecha ? formatFechaCard(viaje.fechaHoraSalida) : formatTime(viaje.fechaHoraSalida);
   const ruta = rutaDisplay(viaje, tramos, tieneVehiculo);
   const dark = theme.palette.mode === 'dark';

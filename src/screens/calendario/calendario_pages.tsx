@@ -1,27 +1,15 @@
-import type { Viaje } from '../../models/isar_models';
-import { cargar } from '../../widgets/cargar_pagina';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 import { push } from '../../widgets/transitions';
 
-export { abrirViajeDetallePage } from '../../widgets/viaje_detalle_page';
-
 // The pages the calendar opens, one function each, so that each real page replaces its
-// placeholder here without touching the calendar. The forms and the route sheet come in their
-// own chunks, fetched the first time they open, to keep the first screen light.
+// placeholder here without touching the calendar. The real pages come through openers in
+// widgets/abrir/, each fetching its page's chunk the first time it opens.
+
+export { abrirNuevoServicioPage } from '../../widgets/abrir/nuevo_servicio';
+export { abrirHojaDeRutaPage } from '../../widgets/abrir/hoja_de_ruta';
+export { abrirViajeDetallePage } from '../../widgets/abrir/viaje_detalle';
 
 /** The shared-seat booking form for a date; resolves when it closes. */
 export function abrirNuevoViajePage(_fecha: Date): Promise<unknown> {
   return push(<PlaceholderPage title="Nuevo Viaje" />);
-}
-
-/** The discretionary service form for a date. */
-export async function abrirNuevoServicioPage(fecha: Date): Promise<unknown> {
-  const mod = await cargar(() => import('../viaje/nuevo_servicio_screen'));
-  return mod ? push(<mod.NuevoServicioScreen fecha={fecha} />) : undefined;
-}
-
-/** The day's route sheet. */
-export async function abrirHojaDeRutaPage(fecha: Date, viajes: readonly Viaje[]): Promise<unknown> {
-  const mod = await cargar(() => import('../hoja_de_ruta/hoja_de_ruta_screen'));
-  return mod?.abrirHojaDeRuta(fecha, viajes);
 }

@@ -1,8 +1,9 @@
 // What the calendar works out from the loaded month: day keys, per-day markers, the month summary,
 // the pages of the calendar control and the month load itself. No view code here.
 import { addDays, addMonths, startOfMonth, startOfWeek } from 'date-fns';
+import { facturadoViajes, totalGastos } from '../../models/importes';
 import { TipoServicio, type Viaje } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import type { IsarService } from '../../services/isar_service';
 import { formatEs, startOfLocalDay } from '../../utils/format';
 
@@ -63,7 +64,7 @@ export function resumenMes(viajesPorDia: ReadonlyMap<number, readonly Viaje[]>, 
     if (lista.length === 0) continue;
     diasTrabajados += 1;
     viajes += lista.length;
-    for (const v of lista) for (const t of v.tramos ?? []) ingresos += t.precioAcordado;
+    ingresos += facturadoViajes(lista);
   }
   return { viajes, diasTrabajados, beneficio: ingresos - gastosMes };
 }
@@ -91,7 +92,7 @@ export async function cargarMes(isar: IsarService, mes: Date): Promise<MesCargad
     if (lista.length > 0) viajesPorDia.set(claveDia(d.fecha), lista);
   });
   const gastos = await gastosLeidos;
-  const gastosMes = gastos.reduce((s, g) => s + g.importe, 0);
+  const gastosMes = totalGastos(gastos);
   return { viajesPorDia, gastosMes };
 }
 

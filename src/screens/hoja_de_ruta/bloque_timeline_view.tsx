@@ -35,25 +35,13 @@ import TimerIcon from '@mui/icons-material/Timer';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
-import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from './hoja_de_ruta_models';
+import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from '../../models/hoja_de_ruta_models';
 
 export const AMBER = '#FFC107';
 export const GREEN = '#05944F';
 export const YELLOW = '#F2C94C';
 export const GREY = '#717171';
 export const RED = '#E11900';
-
-/** A pick-up or drop-off whose leg's flag for that kind is set. Base events are never done. */
-export function eventoRealizado(e: EventoRuta): boolean {
-  if (!e.tramo) return false;
-  if (e.tipo === TipoEvento.subida) return e.tramo.subidaRealizada;
-  if (e.tipo === TipoEvento.bajada) return e.tramo.bajadaRealizada;
-  return false;
-}
-
-function esBase(e: EventoRuta): boolean {
-  return e.tipo === TipoEvento.baseInicio || e.tipo === TipoEvento.baseFin;
-}
 
 export interface BloqueYTimelineProps {
   eventos: EventoRuta[];
@@ -238,7 +226,7 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
           <Divider />
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
             {bloque.eventos.map((e) => {
-              const hecho = eventoRealizado(e);
+              const hecho = e.realizado;
               const nombre = e.tramo?.clienteNombre;
               return (
                 <Box component="li" key={e.uniqueKey} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
@@ -393,8 +381,8 @@ export function TimelineItem({
 }: { evento: EventoRuta; index: number } & ItemActions) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const hecho = eventoRealizado(evento);
-  const base = esBase(evento);
+  const hecho = evento.realizado;
+  const base = evento.esBase;
   const tramo = evento.tramo;
   const nombre = tramo?.clienteNombre || 'Pasajero';
   const telefono = tramo?.clienteTelefono ?? '';

@@ -13,7 +13,7 @@ import type { Cliente, TramoViaje } from '../../models/isar_models';
 import { showAppDialog } from '../../widgets/dialogs';
 import { FormController, FormScope, requerido } from '../../widgets/form_scope';
 import { useTextController } from '../../widgets/text_controller';
-import { AddressAutocompleteField, PrecioField } from '../viaje/viaje_form_widgets';
+import { AddressAutocompleteField, PrecioField } from '../../widgets/viaje_form_widgets';
 import type { DatosPendiente } from './hoja_de_ruta_controller';
 
 const TITLE_ID = 'completar-pendiente-title';

@@ -22,7 +22,7 @@ import {
   type HojaDeRutaUi,
   type UrlLauncher,
 } from './hoja_de_ruta_controller';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 const FECHA = at(2026, 3, 5);
 

@@ -17,7 +17,7 @@ import {
   type HoraElegida,
   type PedirHora,
 } from './hoja_de_ruta_controller';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { vincentyKm } from './vincenty';
 
 const FECHA = at(2026, 3, 5); // Thursday

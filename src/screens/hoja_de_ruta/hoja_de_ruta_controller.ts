@@ -6,7 +6,7 @@ import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../..
 import * as urlLauncher from '../../platform/url_launcher';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { GeocodingService } from '../../services/geocoding_service';
 import {
@@ -30,7 +30,7 @@ import { leerPrecio } from '../../utils/format';
 import { direccionDelPasajero } from '../../models/paradas';
 import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 import { Controller } from '../../widgets/controller';
@@ -110,12 +110,6 @@ function firma(eventos: readonly EventoRuta[]): string {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Whether the event's own flag (pick-up or drop-off) is set on its leg; base events never are. */
-export function eventoHecho(e: EventoRuta): boolean {
-  if (!e.tramo) return false;
-  return e.tipo === TipoEvento.subida ? e.tramo.subidaRealizada : e.tramo.bajadaRealizada;
 }
 
 /**
@@ -601,7 +595,7 @@ export class HojaDeRutaController extends Controller {
 
   async _optimizarRuta(): Promise<void> {
     if (this._eventos.length <= 2) return;
-    if (this._eventos.some(eventoHecho) && !(await this._ui.confirmarOptimizar())) return;
+    if (this._eventos.some((e) => e.realizado) && !(await this._ui.confirmarOptimizar())) return;
     if (this._disposed) return;
     this._cargando = true;
     this.notify();
@@ -708,7 +702,7 @@ export class HojaDeRutaController extends Controller {
    * origin is known.
    */
   async _enviarBloqueGoogleMaps(bloque: BloqueRuta): Promise<void> {
-    const pendientes = bloque.eventos.flatMap((e, i) => (e.tramo && !eventoHecho(e) ? [{ e, i }] : []));
+    const pendientes = bloque.eventos.flatMap((e, i) => (e.tramo && !e.realizado ? [{ e, i }] : []));
     if (pendientes.length === 0) {
       this._mostrarSnackBar(`✅ ${bloque.tituloCompleto} — todas las paradas ya realizadas`, { esExito: true });
       return;

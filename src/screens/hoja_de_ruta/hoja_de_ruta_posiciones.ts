@@ -3,11 +3,7 @@
 import { latLng, type LatLng } from '../../models/geo';
 import type { Preferencias } from '../../models/isar_models';
 import type { GeocodingService } from '../../services/geocoding_service';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
-
-export function esEventoBase(e: EventoRuta): boolean {
-  return e.tipo === TipoEvento.baseInicio || e.tipo === TipoEvento.baseFin;
-}
+import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 
 /** The stored base position, or null when either coordinate is missing. */
 export function posicionBase(prefs: Preferencias | null | undefined): LatLng | null {
@@ -22,7 +18,7 @@ export async function posicionesDeEventos(
   geocoding: GeocodingService,
 ): Promise<(LatLng | null)[]> {
   const base = posicionBase(prefs);
-  const geo = await geocoding.geocodeBatch(eventos.filter((e) => !esEventoBase(e)).map((e) => e.punto));
+  const geo = await geocoding.geocodeBatch(eventos.filter((e) => !e.esBase).map((e) => e.punto));
   let k = 0;
-  return eventos.map((e) => (esEventoBase(e) ? base : (geo[k++] ?? null)));
+  return eventos.map((e) => (e.esBase ? base : (geo[k++] ?? null)));
 }

@@ -3,7 +3,7 @@
 // addresses handed to Google Maps. Pure: no services, no views.
 import { latLng, sameLatLng, type LatLng } from '../../models/geo';
 import { formatLatLng } from '../../services/navigation_links';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 export const COLOR_BASE = '#F2C94C';
 export const COLOR_SUBIDA = '#05944F';
@@ -24,20 +24,9 @@ export interface BaseMapa {
 
 export const SIN_BASE: BaseMapa = { pos: null, texto: null };
 
-export function esBase(e: EventoRuta): boolean {
-  return e.tipo === TipoEvento.baseInicio || e.tipo === TipoEvento.baseFin;
-}
-
-/** The event's own stop is done: a pick-up by its pick-up flag, a drop-off by its drop-off flag. */
-export function paradaRealizada(e: EventoRuta): boolean {
-  const t = e.tramo;
-  if (!t) return false;
-  return e.tipo === TipoEvento.subida ? t.subidaRealizada : t.bajadaRealizada;
-}
-
 /** A leg stop still to do; base events never are. */
 export function esPendiente(e: EventoRuta): boolean {
-  return !!e.tramo && !paradaRealizada(e);
+  return !!e.tramo && !e.realizado;
 }
 
 export function contarPendientes(eventos: readonly EventoRuta[]): number {
@@ -45,8 +34,8 @@ export function contarPendientes(eventos: readonly EventoRuta[]): number {
 }
 
 export function colorMarcador(e: EventoRuta): string {
-  if (paradaRealizada(e)) return COLOR_HECHO;
-  if (esBase(e)) return COLOR_BASE;
+  if (e.realizado) return COLOR_HECHO;
+  if (e.esBase) return COLOR_BASE;
   return e.tipo === TipoEvento.subida ? COLOR_SUBIDA : COLOR_BAJADA;
 }
 
@@ -58,7 +47,7 @@ const finite = (v: number | undefined): v is number => typeof v === 'number' && 
  * address has to be located; `null` that the event cannot be placed.
  */
 export function posicionConocida(e: EventoRuta, base: BaseMapa): LatLng | null | undefined {
-  if (esBase(e)) return base.pos;
+  if (e.esBase) return base.pos;
   const t = e.tramo;
   if (t) {
     const [lat, lng] =
@@ -148,7 +137,7 @@ export function anadirTrozo(ruta: RutaAcumulada, linea: readonly LatLng[], recta
 
 /** Base events and pending leg stops, in sheet order. */
 export function eventosANavegar(eventos: readonly EventoRuta[]): EventoRuta[] {
-  return eventos.filter((e) => !e.tramo || !paradaRealizada(e));
+  return eventos.filter((e) => !e.tramo || !e.realizado);
 }
 
 /**
@@ -160,7 +149,7 @@ export function direccionesNavegacion(eventos: readonly EventoRuta[], base: Base
   for (const e of eventosANavegar(eventos)) {
     const punto = e.punto.trim();
     if (punto === '' || punto === UBICACION_ACTUAL) continue;
-    if (esBase(e)) {
+    if (e.esBase) {
       const texto = (base.texto ?? '').trim();
       if (texto !== '') out.push(texto);
       else if (base.pos) out.push(formatLatLng(base.pos));

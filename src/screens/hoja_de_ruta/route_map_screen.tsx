@@ -32,7 +32,7 @@ import { sl } from '../../services/service_registry';
 import { ACCENT } from '../../theme/app_theme';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
-import { TipoEvento, type EventoRuta } from './hoja_de_ruta_models';
+import { TipoEvento, type EventoRuta } from '../../models/hoja_de_ruta_models';
 import { flechasDireccion } from './route_map_geo';
 import {
   CENTRO_INICIAL,
@@ -54,9 +54,7 @@ import {
   colorMarcador,
   contarPendientes,
   direccionesNavegacion,
-  esBase,
   eventosANavegar,
-  paradaRealizada,
   SIN_BASE,
   type BaseMapa,
 } from './route_map_model';
@@ -79,12 +77,12 @@ async function leerBase(): Promise<BaseMapa> {
 }
 
 function tipoTexto(e: EventoRuta): string {
-  if (esBase(e)) return 'Base';
+  if (e.esBase) return 'Base';
   return e.tipo === TipoEvento.subida ? 'Recogida' : 'Bajada';
 }
 
 function etiquetaMarcador(e: EventoRuta, numero: number, seleccionado: boolean): string {
-  const hecho = paradaRealizada(e) ? ', realizada' : '';
+  const hecho = e.realizado ? ', realizada' : '';
   const sel = seleccionado ? ', seleccionada' : '';
   return `Parada ${numero}: ${tipoTexto(e)}${hecho}, ${e.punto}, ${e.horaDisplay}${sel}`;
 }
@@ -390,7 +388,7 @@ function OverlayInferior({ bottom, children }: { bottom: number; children: React
 }
 
 function InfoPanel({ evento, numero, onClose }: { evento: EventoRuta; numero: number; onClose: () => void }) {
-  const base = esBase(evento);
+  const base = evento.esBase;
   const subida = evento.tipo === TipoEvento.subida;
   const color = base ? COLOR_BASE : subida ? COLOR_SUBIDA : COLOR_BAJADA;
   const Icono = base ? HomeIcon : subida ? PersonAddIcon : PlaceIcon;

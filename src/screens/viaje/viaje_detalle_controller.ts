@@ -1,7 +1,7 @@
 import type { Cliente, Proveedor, RecordTypes, TramoViaje, Vehiculo, Viaje } from '../../models/isar_models';
 import { newCliente, newTramoViaje } from '../../models/isar_models';
 import { PLACEHOLDER_CLIENTE, coordenadasCaducadas, direccionDelPasajero } from '../../models/paradas';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { IsarService, type CambioCampos } from '../../services/isar_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
 import { Controller } from '../../widgets/controller';

@@ -58,7 +58,7 @@ import { useControllerText, useTextController, type TextController } from '../..
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { usePage } from '../../widgets/transitions';
 import { showVehiculoSelectorSheet, CREAR_VEHICULO } from '../../widgets/vehiculo_selector_sheet';
-import { showClienteSearch } from './cliente_search_dialog';
+import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import { ViajeDetalleController, type Resultado } from './viaje_detalle_controller';
 import {
   CAPTACION_PROPIA,
@@ -75,7 +75,7 @@ import {
   textoPlazas,
   type ParadaEvento,
 } from './viaje_detalle_rules';
-import { AddressAutocompleteField, PrecioField, _inputDec, decoratedFieldProps } from './viaje_form_widgets';
+import { AddressAutocompleteField, PrecioField, _inputDec, decoratedFieldProps } from '../../widgets/viaje_form_widgets';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

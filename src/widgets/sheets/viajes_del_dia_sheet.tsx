@@ -13,18 +13,14 @@ import type { Viaje } from '../../models/isar_models';
 import { ACCENT } from '../../theme/app_theme';
 import { capitalizeFirst, formatEs, formatMoney } from '../../utils/format';
 import { openOverlay, useOverlayOpen } from '../dialogs';
-import { importesViaje, VERDE, ViajeCard } from '../viaje_card';
+import { VERDE, ViajeCard } from '../viaje_card';
+import { cobradoDia } from '../../models/importes';
 
 // The list of one day's trips, shown in the calendar's side panel or inside a draggable sheet.
 
 /** "Miércoles, 5 de marzo". */
 export function formatFechaDia(fecha: Date): string {
   return capitalizeFirst(formatEs(fecha, "EEEE, d 'de' MMMM"));
-}
-
-/** What the day's trips have collected: the paid legs of every trip. */
-export function totalDia(viajes: readonly Viaje[]): number {
-  return viajes.reduce((s, v) => s + importesViaje(v.tramos ?? []).pagado, 0);
 }
 
 export function textoNumeroViajes(n: number): string {
@@ -127,7 +123,7 @@ export function ViajesDelDiaContent({ fecha, viajes, onAdd, onTap, onHojaDeRuta,
           <Box sx={{ bgcolor: alpha(VERDE, 0.12), color: VERDE, borderRadius: '12px', px: 1.5, py: 1, textAlign: 'right' }}>
             <Typography sx={{ fontSize: 11, color: VERDE }}>Cobrado</Typography>
             <Typography sx={{ fontSize: 18, fontWeight: 800, color: VERDE }} data-testid="total-dia">
-              {formatMoney(totalDia(viajes))}
+              {formatMoney(cobradoDia(viajes))}
             </Typography>
           </Box>
         )}

@@ -1,6 +1,6 @@
 // The day's route sheet in memory: events, their display texts and stored form, and the blocks
 // that group leg events for navigation and GPS tracking. Pure: no storage, no network, no views.
-import type { LatLng } from '../../models/geo';
+import type { GeofenceStop, LatLng } from './geo';
 import {
   TipoEventoPersist,
   enumFromIndex,
@@ -8,8 +8,7 @@ import {
   type EventoRutaEmbed,
   type TramoViaje,
   type Viaje,
-} from '../../models/isar_models';
-import type { GeofenceStop } from '../../services/gps_tracking_service';
+} from './isar_models';
 
 /** Event kinds; the indices match `TipoEventoPersist` one to one. */
 export enum TipoEvento {
@@ -118,6 +117,20 @@ export class EventoRuta {
     return r !== 0 ? `${h}h ${r}m entre paradas` : `${h}h entre paradas`;
   }
 
+  /** A base start or end: no leg, never done, placed at the stored base. */
+  get esBase(): boolean {
+    return this.tipo === TipoEvento.baseInicio || this.tipo === TipoEvento.baseFin;
+  }
+
+  /** The event's own stop is done: a pick-up by its leg's pick-up flag, a drop-off by its drop-off flag. */
+  get realizado(): boolean {
+    const t = this.tramo;
+    if (!t) return false;
+    if (this.tipo === TipoEvento.subida) return t.subidaRealizada;
+    if (this.tipo === TipoEvento.bajada) return t.bajadaRealizada;
+    return false;
+  }
+
   /** Row key in the reorderable timeline. */
   get uniqueKey(): string {
     if (!this.tramo) return `base_${tipoEventoName(this.tipo)}_${this.punto}`;
@@ -201,13 +214,7 @@ export class BloqueRuta {
   }
 
   get realizados(): number {
-    let n = 0;
-    for (const e of this.eventos) {
-      if (!e.tramo) continue;
-      if (e.tipo === TipoEvento.subida && e.tramo.subidaRealizada) n++;
-      else if (e.tipo === TipoEvento.bajada && e.tramo.bajadaRealizada) n++;
-    }
-    return n;
+    return this.eventos.filter((e) => e.realizado).length;
   }
 
   get pendientes(): number {
@@ -228,9 +235,8 @@ export class BloqueRuta {
     this.eventos.forEach((e, i) => {
       const c = this.coords[i];
       const tramo = e.tramo;
-      if (!c || !tramo || tramo.id === undefined) return;
+      if (!c || !tramo || tramo.id === undefined || e.realizado) return;
       const esSubida = e.tipo === TipoEvento.subida;
-      if (esSubida ? tramo.subidaRealizada : tramo.bajadaRealizada) return;
       out.push({ tramoId: tramo.id, esSubida, punto: e.punto, lat: c.lat, lng: c.lng, completada: false });
     });
     return out;
@@ -240,7 +246,7 @@ export class BloqueRuta {
   static fromEventos(eventos: readonly EventoRuta[]): BloqueRuta[] {
     const groups = new Map<TipoBloque, EventoRuta[]>(BLOQUE_ORDER.map((t) => [t, []]));
     for (const e of eventos) {
-      if (e.tipo === TipoEvento.baseInicio || e.tipo === TipoEvento.baseFin) continue;
+      if (e.esBase) continue;
       const ida = e.viaje?.esIda ?? true;
       const subida = e.tipo === TipoEvento.subida;
       const tipo = ida

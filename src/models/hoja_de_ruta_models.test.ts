@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TipoEventoPersist, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
+import { TipoEventoPersist, newTramoViaje, newViaje, type TramoViaje, type Viaje } from './isar_models';
 import {
   BloqueRuta,
   EventoRuta,
@@ -58,6 +58,29 @@ describe('EventoRuta texts', () => {
         TipoBloqueExt.tituloCompleto,
       ),
     ).toEqual(['🚍  Subidas · Ida', '🏁  Bajadas · Ida', '🔄  Subidas · Vuelta', '🏠  Bajadas · Vuelta']);
+  });
+});
+
+describe('EventoRuta state', () => {
+  const flags = (subidaRealizada: boolean, bajadaRealizada: boolean) => newTramoViaje({ id: 4, subidaRealizada, bajadaRealizada });
+  it.each([
+    ['a pick-up reads the pick-up flag', TipoEvento.subida, flags(true, false), true, false],
+    ['a pick-up ignores the drop-off flag', TipoEvento.subida, flags(false, true), false, false],
+    ['a drop-off reads the drop-off flag', TipoEvento.bajada, flags(false, true), true, false],
+    ['a drop-off ignores the pick-up flag', TipoEvento.bajada, flags(true, false), false, false],
+    ['a pick-up without a leg', TipoEvento.subida, undefined, false, false],
+    ['the base start', TipoEvento.baseInicio, undefined, false, true],
+    ['the base end, even beside a done leg', TipoEvento.baseFin, flags(true, true), false, true],
+  ])('%s', (_caso, tipo, tramo, realizado, esBase) => {
+    const e = evento({ tipo, tramo });
+    expect([e.realizado, e.esBase]).toEqual([realizado, esBase]);
+  });
+
+  it('follows the shared leg: a flag set after the event was built shows at once', () => {
+    const t = flags(false, false);
+    const e = evento({ tramo: t });
+    t.subidaRealizada = true;
+    expect(e.realizado).toBe(true);
   });
 });
 
