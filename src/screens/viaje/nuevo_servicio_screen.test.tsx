@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { Themed } from '../../test/themed';
 import userEvent from '@testing-library/user-event';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -14,7 +15,8 @@ import { TarifaService, type ResultadoTarifa } from '../../services/tarifa_servi
 import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost, push } from '../../widgets/transitions';
-import { NuevoServicioScreen } from './nuevo_servicio_screen';
+import type { NetworkScope } from '../../services/http_json';
+import { NuevoServicioScreen, PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from './nuevo_servicio_screen';
 
 const FECHA = new Date(2026, 4, 20);
 const TAXI = newVehiculo({ id: 4, nombre: 'Berlingo', matricula: '0000XYZ' });
@@ -28,7 +30,7 @@ let saveViaje: ReturnType<typeof vi.fn>;
 function registrar() {
   guardados = [];
   vehiculos = [TAXI];
-  calcular = vi.fn(async (): Promise<ResultadoTarifa | null> => ({ precio: 23.5, distanciaKm: 12.43, duracionMin: 17.2 }));
+  calcular = vi.fn(async (): Promise<ResultadoTarifa | null> => ({ precio: 23.5, distanciaKm: 12.43, duracionMin: 17.2, enLineaRecta: false }));
   validar = vi.fn(async (): Promise<ValidacionDisponibilidad> => (VALIDACION_DISPONIBLE));
   saveViaje = vi.fn(async (v: Viaje) => {
     guardados.push(v);
@@ -53,6 +55,7 @@ async function abrir() {
       <OverlayHost />
       <MessageHost />
     </LocalizationProvider>,
+    { wrapper: Themed },
   );
   let cerrado: Promise<boolean | undefined> = Promise.resolve(undefined);
   await act(async () => {
@@ -78,7 +81,7 @@ async function rellenarRuta(u: ReturnType<typeof user>) {
 }
 
 async function elegirTaxi(u: ReturnType<typeof user>) {
-  await u.click(screen.getByRole('button', { name: /^Vehículo:/ }));
+  await u.click(screen.getByRole('button', { name: /^Vehículo / }));
   await u.click(await screen.findByRole('button', { name: 'Berlingo' }));
   await esperar(300);
 }
@@ -94,6 +97,24 @@ afterEach(() => {
 });
 
 describe('price field', () => {
+  it.each([
+    { name: 'a road price', enLineaRecta: false, sinRed: false, distancia: true, aviso: undefined },
+    { name: 'a straight-line price', enLineaRecta: true, sinRed: true, distancia: true, aviso: PRECIO_EN_LINEA_RECTA },
+    { name: 'no price for lack of network', enLineaRecta: null, sinRed: true, distancia: false, aviso: PRECIO_SIN_CONEXION },
+  ])('$name: says what the price rests on', async ({ enLineaRecta, sinRed, distancia, aviso }) => {
+    calcular.mockImplementation(async (_p: string[], _m: Date, scope: NetworkScope) => {
+      if (sinRed) scope.markOffline();
+      return enLineaRecta === null ? null : { precio: 9.5, distanciaKm: 4, duracionMin: 6, enLineaRecta };
+    });
+    await abrir();
+    await rellenarRuta(user());
+    expect(screen.queryByText('Distancia: 4.0 km | Tiempo est.: 6 min') !== null).toBe(distancia);
+    for (const texto of [PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION]) {
+      expect(screen.queryByText(texto) !== null).toBe(texto === aviso);
+    }
+    expect(screen.queryByLabelText('Calculando precio')).toBeNull();
+  });
+
   it('takes the first computed price, shows the distance line, and keeps the price on repricing', async () => {
     await abrir();
     const u = user();
@@ -176,7 +197,7 @@ describe('stops', () => {
     expect(campo('Parada 2').value).toBe('');
     await u.type(campo('Parada 2'), 'D');
     await rellenarRuta(u);
-    expect(calcular).toHaveBeenLastCalledWith(['Calle Mayor 1', 'B2', 'D', 'Aeropuerto'], expect.any(Date));
+    expect(calcular).toHaveBeenLastCalledWith(['Calle Mayor 1', 'B2', 'D', 'Aeropuerto'], expect.any(Date), expect.anything());
   });
 });
 
@@ -185,7 +206,7 @@ describe('vehicle, warnings and saving', () => {
     vehiculos = [];
     await abrir();
     const u = user();
-    await u.click(screen.getByRole('button', { name: 'Vehículo: Seleccionar...' }));
+    await u.click(screen.getByRole('button', { name: 'Vehículo Seleccionar...' }));
     await esperar(300);
     expect(screen.queryByRole('dialog')).toBeNull();
     await rellenarRuta(u);
@@ -217,6 +238,28 @@ describe('vehicle, warnings and saving', () => {
     const bar = await screen.findByText('Debes indicar el punto de recogida.');
     expect(bar.closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(screen.getByText('Nuevo Servicio')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the next save succeeds', true],
+    ['the page is left', false],
+  ])('the red bar of a refused save goes once %s', async (_caso, guarda) => {
+    const { cerrado } = await abrir();
+    const u = user();
+    await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
+    await screen.findByText('Debes indicar el punto de recogida.');
+    if (guarda) {
+      await rellenarRuta(u);
+      await elegirTaxi(u);
+      await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
+    } else {
+      await u.click(screen.getByRole('button', { name: 'Volver' }));
+    }
+    await expect(cerrado).resolves.toBe(guarda ? true : undefined);
+    // The page slides out, then the bar; alone it would stay 4 s.
+    await esperar(1000);
+    await esperar(1000);
+    expect(screen.queryByText('Debes indicar el punto de recogida.')).toBeNull();
   });
 
   it('disables the button with a spinner while saving, then closes with true', async () => {
