@@ -44,8 +44,8 @@ export const GREY = '#717171';
 export const RED = '#E11900';
 
 export interface BloqueYTimelineProps {
-  eventos: EventoRuta[];
-  bloques: BloqueRuta[];
+  eventos: readonly EventoRuta[];
+  bloques: readonly BloqueRuta[];
   bloqueActivo: number;
   onLlamar: (e: EventoRuta) => void;
   onWhatsApp: (telefono: string) => void;
