@@ -114,7 +114,7 @@ export function TaxiVontraApp({ showOnboarding }: { showOnboarding: boolean }) {
 
   return (
     <AppShell>
-      <NavigatorHost root={showOnboarding ? <OnboardingScreen /> : <MainScreen />} />
+      <NavigatorHost root={showOnboarding ? <OnboardingScreen principal={<MainScreen />} /> : <MainScreen />} />
       <OverlayHost />
       <MessageHost />
     </AppShell>

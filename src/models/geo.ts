@@ -18,3 +18,13 @@ export interface RouteInfo {
   duration: number;
   distance: number;
 }
+
+/** One watched stop: the pick-up (`esSubida`) or drop-off of a leg, at a known position. */
+export interface GeofenceStop {
+  tramoId: number;
+  esSubida: boolean;
+  punto: string;
+  lat: number;
+  lng: number;
+  completada: boolean;
+}

@@ -2,7 +2,7 @@
 // reminders in the preference store, delivering those that fall due while the app runs. The
 // native form drives the Capacitor local-notifications plugin when the shell ships it.
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { clock } from '../services/clock';
+import { clock } from '../utils/clock';
 import { getPreferenceStore, type PreferenceStore } from './preferences';
 
 export type NotificationLevel = 'min' | 'low' | 'default' | 'high' | 'max';

@@ -3,7 +3,7 @@ import { callStateEvents, type CallStateEvent, type CallStateSubscription } from
 import { overlayWindow, shareData, type OverlayParams, type OverlayWindow } from '../platform/overlay_window';
 import { getPreferenceStore } from '../platform/preferences';
 import type { Cliente } from '../models/isar_models';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 import { debugLog } from './debug_log';
 import { IsarService } from './isar_service';
 import { setupServiceLocator } from './service_locator';

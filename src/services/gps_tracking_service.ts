@@ -1,19 +1,11 @@
-import type { LatLng } from '../models/geo';
+import type { GeofenceStop, LatLng } from '../models/geo';
 import { locationProvider, type LocationProvider } from '../platform/geolocation';
 import { Broadcast, type BroadcastStream } from './broadcast';
 import { debugLog } from './debug_log';
 import type { IsarService } from './isar_service';
 import type { NotificationService } from './notification_service';
 
-/** One watched stop: the pick-up (`esSubida`) or drop-off of a leg, at a known position. */
-export interface GeofenceStop {
-  tramoId: number;
-  esSubida: boolean;
-  punto: string;
-  lat: number;
-  lng: number;
-  completada: boolean;
-}
+export type { GeofenceStop };
 
 /** A watched stop was reached. */
 export interface GpsStopEvent {

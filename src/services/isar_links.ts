@@ -2,7 +2,7 @@
 // hydrated properties it names and leaves the others undefined ("not loaded"). A link id whose
 // record is gone reads as null, and stop-sequence codes of legs no longer in the trip are dropped.
 import type { Cliente, Proveedor, RecordTypes, TableName, TramoViaje, Vehiculo, Viaje } from '../models/isar_models';
-import type { Row, TaxiDb } from './isar_service';
+import type { Row, TaxiDb } from './taxi_db';
 import { clientSummaryRows } from './isar_derived';
 import { idRuns } from './id_runs';
 

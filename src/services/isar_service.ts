@@ -1,11 +1,8 @@
 import Dexie, { type Collection, type Table } from 'dexie';
 import {
   DB_NAME,
-  DERIVED_STORES_V2,
-  DEXIE_STORES_V1,
   TipoTurno,
   defaultPreferencias,
-  fromRow,
   newDiaLaboral,
   toRow,
   type Cliente,
@@ -24,16 +21,15 @@ import {
   type Viaje,
 } from '../models/isar_models';
 import { debugLog } from './debug_log';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 import { rangoDia, rangoMes, type RangoFechas } from '../utils/date_ranges';
 import { byDateThenId, byId, idRuns, legsOfTrips, loadLegLinks, loadTripLinks, recordsById } from './isar_links';
+import { TaxiDb, type Row } from './taxi_db';
 import {
   CLAVE_CLIENTES,
   CLAVE_MESES,
   buildClients,
-  buildDerived,
   buildMonths,
-  derivedDataMiddleware,
   splitByMonths,
   summaryEntry,
   clientSummaryRows,
@@ -41,10 +37,7 @@ import {
   type VehiculoMes,
 } from './isar_derived';
 
-// Dexie turns on its slow debugging aids on localhost; the built app never wants them.
-if (import.meta.env?.PROD) Dexie.debug = false;
-
-export type Row = Record<string, unknown> & { id?: number };
+export { TaxiDb, type Row };
 
 /** A supplier's figures over a period. */
 export type AnaliticasProveedor = { totalPlazas: number; facturacionTotal: number };
@@ -65,76 +58,6 @@ const YEAR_ZERO = (() => {
   d.setFullYear(0);
   return d.getTime();
 })();
-
-/** Tables whose rows a day's hydrated trips are read from. */
-const TRIP_READ_TABLES = new Set<string>(['diaLaborals', 'viajes', 'tramoViajes', 'clientes', 'proveedors', 'vehiculos', 'derivados']);
-
-/** The open database: one Dexie table per collection, holding rows (see `toRow` / `fromRow`). */
-export class TaxiDb extends Dexie {
-  proveedors!: Table<Row, number>;
-  clientes!: Table<Row, number>;
-  tramoViajes!: Table<Row, number>;
-  viajes!: Table<Row, number>;
-  diaLaborals!: Table<Row, number>;
-  vehiculos!: Table<Row, number>;
-  preferencias!: Table<Row, number>;
-  gastoVehiculos!: Table<Row, number>;
-  geocodedLocations!: Table<Row, number>;
-  routeCaches!: Table<Row, number>;
-  routePolylineCaches!: Table<Row, number>;
-  hojaDeRutas!: Table<Row, number>;
-  // Derived data (see isar_derived): not collections, never listed or exported.
-  vehiculoMeses!: Table<Row, [number, Date]>;
-  derivados!: Table<Row, string>;
-
-  /**
-   * Bumped by every write through this handle (the storage service's and direct ones alike) to a
-   * table the trip reads are built from. Cache and settings writes leave it alone: the start-up
-   * cache clean-up must not void the month read running beside it.
-   */
-  writeVersion = 0;
-
-  constructor(name = DB_NAME) {
-    super(name);
-    this.version(1).stores(DEXIE_STORES_V1);
-    this.version(2)
-      .stores(DERIVED_STORES_V2)
-      .upgrade((tx) => buildDerived((name) => tx.table(name)));
-    // A new database starts with its (empty) derived data built; upgrades are not run for it.
-    this.on('populate', (tx) => buildDerived((name) => tx.table(name)));
-    this.use(derivedDataMiddleware);
-    this.use({
-      stack: 'dbcore',
-      name: 'writeVersion',
-      create: (down) => ({
-        ...down,
-        table: (tableName) => {
-          const table = down.table(tableName);
-          return {
-            ...table,
-            mutate: (req) => {
-              if (TRIP_READ_TABLES.has(tableName)) this.writeVersion += 1;
-              return table.mutate(req);
-            },
-          };
-        },
-      }),
-    });
-  }
-
-  /** Reads a row into a record by the model's read rules. */
-  read<K extends TableName>(table: K, row: Row): RecordTypes[K] {
-    return fromRow(table, row);
-  }
-
-  /** Puts a record (required fields checked first); writes the assigned id back into it. */
-  async putRecord<K extends TableName>(table: K, rec: RecordTypes[K]): Promise<number> {
-    const row = toRow(table, rec);
-    const id = await this.table<Row, number>(table).put(row);
-    (rec as { id?: number }).id = id;
-    return id;
-  }
-}
 
 /** Delay before derived data found missing at opening is rebuilt. */
 const DERIVED_REBUILD_DELAY_MS = 1500;

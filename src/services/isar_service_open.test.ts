@@ -4,7 +4,7 @@ import Dexie from 'dexie';
 import { DERIVED_TABLES, RequiredFieldError, defaultPreferencias, newCliente } from '../models/isar_models';
 import { CACHE_TTL_MS, IsarService } from './isar_service';
 import { clearDebugLog, debugLogLines } from './debug_log';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 
 const NOW = new Date('2025-03-15T10:00:00');
 let n = 0;

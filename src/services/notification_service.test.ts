@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newVehiculo } from '../models/isar_models';
 import { SCHEDULED_KEY, WebLocalNotifications, type ScheduledReminder } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preferences';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 import { CANAL_ITV, CANAL_PARADAS, CANAL_SEGUIMIENTO, NotificationService } from './notification_service';
 
 class MemoryStore implements PreferenceStore {

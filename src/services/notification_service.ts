@@ -1,6 +1,6 @@
 import type { Vehiculo } from '../models/isar_models';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 

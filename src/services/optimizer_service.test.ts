@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, RouteInfo } from '../models/geo';
 import { newTramoViaje, newViaje, type TramoViaje } from '../models/isar_models';
-import { EventoRuta, TipoEvento } from '../screens/hoja_de_ruta/hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../models/hoja_de_ruta_models';
 import type { GeocodingService } from './geocoding_service';
 import { OptimizerService } from './optimizer_service';
 import type { RoutingService } from './routing_service';

@@ -1,5 +1,5 @@
 import { latLng } from '../models/geo';
-import { EventoRuta, TipoEvento } from '../screens/hoja_de_ruta/hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../models/hoja_de_ruta_models';
 import type { GeocodingService } from './geocoding_service';
 import type { RoutingService } from './routing_service';
 import { TspSolver, type TspStop } from './tsp_solver';

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { latLng, type LatLng, type RouteInfo } from '../models/geo';
 import type { RouteCache, RoutePolylineCache } from '../models/isar_models';
-import { clock } from './clock';
+import { clock } from '../utils/clock';
 import { getJson, runtimeAllowsUserAgent, trimBaseUrl, type FetchFn } from './http_json';
 import type { IsarService } from './isar_service';
 

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { IsarService } from '../services/isar_service';
-import { clock } from '../services/clock';
+import { clock } from '../utils/clock';
 
 const realNow = clock.now;
 let counter = 0;

@@ -3,7 +3,7 @@
 import { addDays, addMonths, startOfMonth, startOfWeek } from 'date-fns';
 import { facturadoViajes, totalGastos } from '../../models/importes';
 import { TipoServicio, type Viaje } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import type { IsarService } from '../../services/isar_service';
 import { formatEs, startOfLocalDay } from '../../utils/format';
 

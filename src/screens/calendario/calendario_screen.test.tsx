@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { TipoServicio } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { buildTheme } from '../../theme/app_theme';

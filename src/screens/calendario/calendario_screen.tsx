@@ -20,7 +20,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonIcon from '@mui/icons-material/Person';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import type { Viaje } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';

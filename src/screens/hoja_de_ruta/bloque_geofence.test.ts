@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newTramoViaje, type TramoViaje } from '../../models/isar_models';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 const at = new Date(2026, 2, 5, 8, 0);
 const leg = (id: number | undefined, flags: Partial<TramoViaje> = {}) => newTramoViaje({ id, ...flags });

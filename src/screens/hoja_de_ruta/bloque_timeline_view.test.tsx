@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { newTramoViaje, newViaje, type TramoViaje } from '../../models/isar_models';
 import { BloqueYTimelineView, type BloqueYTimelineProps } from './bloque_timeline_view';
-import { BloqueRuta, EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 afterEach(cleanup);
 

@@ -35,7 +35,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
-import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from './hoja_de_ruta_models';
+import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from '../../models/hoja_de_ruta_models';
 
 export const AMBER = '#FFC107';
 export const GREEN = '#05944F';

@@ -16,7 +16,7 @@ import type { Cliente, TramoViaje } from '../../models/isar_models';
 import { showAppDialog } from '../../widgets/dialogs';
 import { FormController, FormScope, useFieldError, type FieldValidator } from '../../widgets/form_scope';
 import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
-import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from '../viaje/viaje_form_widgets';
+import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from '../../widgets/viaje_form_widgets';
 import type { DatosPendiente } from './hoja_de_ruta_operaciones';
 
 /** Blanks alone count as empty. */

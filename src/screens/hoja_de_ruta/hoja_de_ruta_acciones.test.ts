@@ -16,7 +16,7 @@ import type { MessageKind, MessageStyle } from '../../widgets/messages';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
 import { HojaDeRutaController, type HojaDeRutaUi, type UrlLauncher } from './hoja_de_ruta_controller';
 import type { DatosLlamada } from './hoja_de_ruta_operaciones';
-import { EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 const FECHA = at(2026, 3, 5);
 

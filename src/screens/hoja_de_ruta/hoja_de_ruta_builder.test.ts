@@ -6,7 +6,7 @@ import {
   codigoParada,
   decodificarParada,
 } from './hoja_de_ruta_builder';
-import { TipoEvento, type EventoRuta } from './hoja_de_ruta_models';
+import { TipoEvento, type EventoRuta } from '../../models/hoja_de_ruta_models';
 
 const at = (h: number, m: number): Date => new Date(2026, 2, 5, h, m);
 

@@ -1,6 +1,6 @@
 // Turns a day's trips (legs loaded) into the sorted leg events of its route sheet.
 import type { TramoViaje, Viaje } from '../../models/isar_models';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 /** Client name of a seat booked before its passenger is known. */
 export const PLACEHOLDER_CLIENTE = 'Viajero/s (Pendiente)';

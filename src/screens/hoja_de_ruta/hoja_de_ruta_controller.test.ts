@@ -7,7 +7,7 @@ import { IsarService } from '../../services/isar_service';
 import { at, freshService } from '../../test/isar_fixture';
 import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
 import { HojaDeRutaController, type HoraElegida, type PedirHora } from './hoja_de_ruta_controller';
-import { TipoEvento } from './hoja_de_ruta_models';
+import { TipoEvento } from '../../models/hoja_de_ruta_models';
 
 const FECHA = at(2026, 3, 5); // Thursday
 const KEY = 20260305;

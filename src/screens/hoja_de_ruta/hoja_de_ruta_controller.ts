@@ -6,7 +6,7 @@ import type { LatLng } from '../../models/geo';
 import type { Cliente, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { GeocodingService } from '../../services/geocoding_service';
 import {
@@ -23,7 +23,7 @@ import { telUrl, whatsAppUrl } from '../../services/navigation_links';
 import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { Controller } from '../../widgets/controller';
 import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { enviarBloqueGoogleMaps, type EnvioBloque, type UrlLauncher } from './hoja_de_ruta_navegacion';
 import {
   avisoBloqueCompletado,

@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 import { ACCENT } from '../../theme/app_theme';
 import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
 import { pedirDatosPendiente } from './completar_pendiente_dialog';
-import { showClienteSearch } from '../viaje/cliente_search_dialog';
+import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import type { HojaDeRutaUi } from './hoja_de_ruta_controller';
 import type { DatosBloqueCompletado, DatosLlamada } from './hoja_de_ruta_operaciones';
 

@@ -7,7 +7,7 @@ import { debugLog } from '../../services/debug_log';
 import type { GeocodingService } from '../../services/geocoding_service';
 import type { GpsTrackingService } from '../../services/gps_tracking_service';
 import { blockDirectionsUrl, blockNavigationStops, formatLatLng } from '../../services/navigation_links';
-import { TipoBloque, type BloqueRuta } from './hoja_de_ruta_models';
+import { TipoBloque, type BloqueRuta } from '../../models/hoja_de_ruta_models';
 
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;

@@ -15,7 +15,7 @@ import { OptimizerService } from '../../services/optimizer_service';
 import type { RoutingService } from '../../services/routing_service';
 import { at } from '../../test/isar_fixture';
 import { codigoParada } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 import {
   avisoBloqueCompletado,
   bloquesConPosiciones,

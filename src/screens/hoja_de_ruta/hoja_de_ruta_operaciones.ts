@@ -8,7 +8,7 @@ import type { OptimizerService } from '../../services/optimizer_service';
 import { parseDecimal } from '../../utils/format';
 import { moverIndice } from '../../widgets/reorderable_list_rules';
 import { codigoParada } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { posicionBase } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 

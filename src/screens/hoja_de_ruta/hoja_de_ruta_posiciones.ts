@@ -3,7 +3,7 @@
 import { latLng, type LatLng } from '../../models/geo';
 import type { Preferencias } from '../../models/isar_models';
 import type { GeocodingService } from '../../services/geocoding_service';
-import type { EventoRuta } from './hoja_de_ruta_models';
+import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 
 /** The stored base position, or null when either coordinate is missing. */
 export function posicionBase(prefs: Preferencias | null | undefined): LatLng | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { latLng, type LatLng } from '../../models/geo';
 import { newTramoViaje } from '../../models/isar_models';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { ERROR_SIN_DIRECCIONES, ESTADO_INICIAL, cargarRuta, type CargaDeps, type EstadoCarga } from './route_map_loader';
 import type { BaseMapa } from './route_map_model';
 

@@ -1,7 +1,7 @@
 // One load of the route map: locate the events, then trace the road through them chunk by chunk,
 // reporting each step so the map grows as it goes. Stops quietly once the page is gone.
 import type { LatLng } from '../../models/geo';
-import type { EventoRuta } from './hoja_de_ruta_models';
+import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 import {
   RUTA_VACIA,
   SIN_BASE,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { latLng, type LatLng } from '../../models/geo';
 import { newTramoViaje, newViaje, type TramoViaje } from '../../models/isar_models';
 import { mapDirectionsUrl } from '../../services/navigation_links';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import {
   COLOR_BAJADA,
   COLOR_BASE,

@@ -3,7 +3,7 @@
 // addresses handed to Google Maps. Pure: no services, no views.
 import { latLng, sameLatLng, type LatLng } from '../../models/geo';
 import { formatLatLng } from '../../services/navigation_links';
-import { EventoRuta, TipoEvento } from './hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 export const COLOR_BASE = '#F2C94C';
 export const COLOR_SUBIDA = '#05944F';

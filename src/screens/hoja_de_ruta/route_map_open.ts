@@ -1,17 +1,14 @@
 // Opens the route map. Leaflet and its styles come in with the page's own chunk, fetched only
 // when the driver asks for the map.
 import { createElement } from 'react';
-import { showMessage } from '../../widgets/messages';
+import type { EventoRuta } from '../../models/hoja_de_ruta_models';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import { push } from '../../widgets/transitions';
-import type { EventoRuta } from './hoja_de_ruta_models';
 
 export async function abrirMapaRuta(eventos: readonly EventoRuta[]): Promise<void> {
-  let mod: typeof import('./route_map_screen');
-  try {
-    mod = await import('./route_map_screen');
-  } catch {
-    showMessage('No se pudo cargar el mapa', 'error');
-    return;
-  }
-  await push(createElement(mod.HojaDeRutaMapa, { eventos }));
+  await abrirPaginaDiferida(
+    () => import('./route_map_screen'),
+    (mod) => push(createElement(mod.HojaDeRutaMapa, { eventos })),
+    () => 'No se pudo cargar el mapa',
+  );
 }

@@ -32,7 +32,7 @@ import { sl } from '../../services/service_registry';
 import { ACCENT } from '../../theme/app_theme';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
-import { TipoEvento, type EventoRuta } from './hoja_de_ruta_models';
+import { TipoEvento, type EventoRuta } from '../../models/hoja_de_ruta_models';
 import { flechasDireccion } from './route_map_geo';
 import {
   CENTRO_INICIAL,

@@ -23,7 +23,7 @@ import { AgendaScreen } from '../clientes/agenda_screen';
 import { AjustesScreen } from '../ajustes/ajustes_screen';
 import { ACCENT, COLOR_ROLES, iconBg } from '../../theme/app_theme';
 import { useWiderThan } from '../../widgets/use_wider_than';
-import { PageView, type PageViewHandle } from './page_view';
+import { PageView, type PageViewHandle } from '../../widgets/page_view';
 
 // The navigation shell: five sections in one pager, a side rail on wide views and a bottom bar on
 // narrow ones. The pager keeps its place in the tree at every width, so crossing the breakpoint

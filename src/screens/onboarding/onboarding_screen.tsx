@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -15,8 +15,7 @@ import { getPreferenceStore } from '../../platform/preferences';
 import { ACCENT } from '../../theme/app_theme';
 import { SlideFadePageRoute, replaceRoot } from '../../widgets/transitions';
 import { showMessage } from '../../widgets/messages';
-import { MainScreen } from '../main/main_screen';
-import { PageView, cubicBezier, type PageViewHandle } from '../main/page_view';
+import { PageView, cubicBezier, type PageViewHandle } from '../../widgets/page_view';
 
 // The first-run introduction: four slides, then the main screen in its place.
 
@@ -94,7 +93,8 @@ function SlideView({ slide }: { slide: Slide }) {
   );
 }
 
-export function OnboardingScreen() {
+/** `principal` is the screen the app goes on to once the slides are done (the shell passes it). */
+export function OnboardingScreen({ principal }: { principal: ReactElement }) {
   const [_currentPage, setCurrentPage] = useState(0);
   const pageController = useRef<PageViewHandle>(null);
   const mounted = useRef(true);
@@ -118,7 +118,7 @@ export function OnboardingScreen() {
       return;
     }
     if (!mounted.current) return;
-    replaceRoot(new SlideFadePageRoute({ child: <MainScreen /> }));
+    replaceRoot(new SlideFadePageRoute({ child: principal }));
   };
 
   const _nextPage = () => {

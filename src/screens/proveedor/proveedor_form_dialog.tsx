@@ -13,7 +13,7 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import type { Proveedor } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { usePage } from '../../widgets/transitions';

@@ -28,7 +28,7 @@ import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { iconBg } from '../../theme/app_theme';
 import { confirmDialog, showBottomSheet } from '../../widgets/dialogs';
-import { abrirProveedorForm } from '../../widgets/proveedor_form_opener';
+import { abrirProveedorForm } from '../../widgets/abrir/proveedor_form';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLongPress } from '../../widgets/use_long_press';
 import { useWiderThan } from '../../widgets/use_wider_than';

@@ -1,5 +1,5 @@
 import type { Vehiculo } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';

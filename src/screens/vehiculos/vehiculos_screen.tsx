@@ -21,7 +21,7 @@ import InsightsIcon from '@mui/icons-material/Insights';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Vehiculo } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { colorTono } from './vehiculos_colores';
 import { formatMoney } from '../../utils/format';
 import { confirmDialog } from '../../widgets/dialogs';

@@ -8,7 +8,7 @@ import {
   type Vehiculo,
   type Viaje,
 } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { DisponibilidadVehiculoService, type ValidacionDisponibilidad } from '../../services/disponibilidad_vehiculo_service';
 import { GeocodingService } from '../../services/geocoding_service';

@@ -18,7 +18,7 @@ import EventIcon from '@mui/icons-material/Event';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { newVehiculo, type Vehiculo } from '../../models/isar_models';
-import { clock } from '../../services/clock';
+import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService, MatriculaDuplicadaError } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';

@@ -5,11 +5,11 @@ import TextField from '@mui/material/TextField';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps } from '@mui/material/styles';
-import { ACCENT } from '../../theme/app_theme';
-import { sl } from '../../services/service_registry';
-import { GeocodingService } from '../../services/geocoding_service';
-import { useControllerText, type TextController } from '../../widgets/text_controller';
-import { useFieldError, type FieldValidator } from '../../widgets/form_scope';
+import { ACCENT } from '../theme/app_theme';
+import { sl } from '../services/service_registry';
+import { GeocodingService } from '../services/geocoding_service';
+import { useControllerText, type TextController } from './text_controller';
+import { useFieldError, type FieldValidator } from './form_scope';
 
 /** Quiet time after the last keystroke before the geocoder is asked (its usage policy forbids a request per key). */
 export const SUGGESTION_PAUSE_MS = 350;

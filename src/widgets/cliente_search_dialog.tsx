@@ -21,12 +21,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { ACCENT } from '../../theme/app_theme';
-import { newCliente, type Cliente } from '../../models/isar_models';
-import { IsarService, TelefonoDuplicadoError } from '../../services/isar_service';
-import { sl } from '../../services/service_registry';
-import { showAppDialog, useOverlayOpen } from '../../widgets/dialogs';
-import { useTextController } from '../../widgets/text_controller';
+import { ACCENT } from '../theme/app_theme';
+import { newCliente, type Cliente } from '../models/isar_models';
+import { IsarService, TelefonoDuplicadoError } from '../services/isar_service';
+import { sl } from '../services/service_registry';
+import { showAppDialog, useOverlayOpen } from './dialogs';
+import { useTextController } from './text_controller';
 import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from './viaje_form_widgets';
 
 /** Quiet time after the last digit before the stored clients are searched. */

@@ -1,6 +1,6 @@
 // The day's route sheet in memory: events, their display texts and stored form, and the blocks
 // that group leg events for navigation and GPS tracking. Pure: no storage, no network, no views.
-import type { LatLng } from '../../models/geo';
+import type { GeofenceStop, LatLng } from './geo';
 import {
   TipoEventoPersist,
   enumFromIndex,
@@ -8,8 +8,7 @@ import {
   type EventoRutaEmbed,
   type TramoViaje,
   type Viaje,
-} from '../../models/isar_models';
-import type { GeofenceStop } from '../../services/gps_tracking_service';
+} from './isar_models';
 
 /** Event kinds; the indices match `TipoEventoPersist` one to one. */
 export enum TipoEvento {

@@ -4,11 +4,11 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import PlaceIcon from '@mui/icons-material/Place';
-import { buildTheme } from '../../theme/app_theme';
-import { sl } from '../../services/service_registry';
-import { GeocodingService } from '../../services/geocoding_service';
-import { TextController } from '../../widgets/text_controller';
-import { FormController, FormScope } from '../../widgets/form_scope';
+import { buildTheme } from '../theme/app_theme';
+import { sl } from '../services/service_registry';
+import { GeocodingService } from '../services/geocoding_service';
+import { TextController } from './text_controller';
+import { FormController, FormScope } from './form_scope';
 import { AddressAutocompleteField } from './viaje_form_widgets';
 
 interface Pending {

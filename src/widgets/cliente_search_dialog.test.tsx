@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildTheme } from '../../theme/app_theme';
-import { newCliente, type Cliente } from '../../models/isar_models';
-import { sl } from '../../services/service_registry';
-import { IsarService, TelefonoDuplicadoError } from '../../services/isar_service';
-import { GeocodingService } from '../../services/geocoding_service';
-import { OverlayHost } from '../../widgets/dialogs';
+import { buildTheme } from '../theme/app_theme';
+import { newCliente, type Cliente } from '../models/isar_models';
+import { sl } from '../services/service_registry';
+import { IsarService, TelefonoDuplicadoError } from '../services/isar_service';
+import { GeocodingService } from '../services/geocoding_service';
+import { OverlayHost } from './dialogs';
 import { showClienteSearch } from './cliente_search_dialog';
 
 // Testing Library waits on setTimeout(0) after each event unless it sees Jest's fake timers.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TipoEventoPersist, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
+import { TipoEventoPersist, newTramoViaje, newViaje, type TramoViaje, type Viaje } from './isar_models';
 import {
   BloqueRuta,
   EventoRuta,
