@@ -17,7 +17,7 @@ import { showAppDialog } from '../../widgets/dialogs';
 import { FormController, FormScope, useFieldError, type FieldValidator } from '../../widgets/form_scope';
 import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
 import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from '../../widgets/viaje_form_widgets';
-import type { DatosPendiente } from './hoja_de_ruta_operaciones';
+import type { DatosPendiente } from './hoja_de_ruta_rules';
 
 /** Blanks alone count as empty. */
 export const requerido: FieldValidator = (v) => (v.trim() === '' ? 'Requerido' : null);

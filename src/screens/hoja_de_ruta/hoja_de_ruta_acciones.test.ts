@@ -15,7 +15,7 @@ import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
 import type { MessageKind, MessageStyle } from '../../widgets/messages';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
 import { HojaDeRutaController, type HojaDeRutaUi, type UrlLauncher } from './hoja_de_ruta_controller';
-import type { DatosLlamada } from './hoja_de_ruta_operaciones';
+import type { DatosLlamada } from './hoja_de_ruta_rules';
 import { EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 const FECHA = at(2026, 3, 5);

@@ -1,6 +1,6 @@
 // State and orchestration of the route-sheet screen: restore or rebuild the day's sheet, road
 // times to the next stop, anchors, the stop actions and the GPS listeners. The sheet's rules live
-// in hoja_de_ruta_operaciones and the Google Maps and GPS hand-off in hoja_de_ruta_navegacion.
+// in hoja_de_ruta_rules and the Google Maps and GPS hand-off in hoja_de_ruta_navegacion.
 // Observable like the trip forms: the screen subscribes and re-reads the getters on each notify.
 import type { LatLng } from '../../models/geo';
 import type { Cliente, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
@@ -43,7 +43,7 @@ import {
   type DatosBloqueCompletado,
   type DatosLlamada,
   type DatosPendiente,
-} from './hoja_de_ruta_operaciones';
+} from './hoja_de_ruta_rules';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 
 export type { UrlLauncher } from './hoja_de_ruta_navegacion';

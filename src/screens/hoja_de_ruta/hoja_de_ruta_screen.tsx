@@ -18,7 +18,7 @@ import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
 import { HojaDeRutaController, type HoraElegida } from './hoja_de_ruta_controller';
-import { formatFecha } from './hoja_de_ruta_operaciones';
+import { formatFecha } from './hoja_de_ruta_rules';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */

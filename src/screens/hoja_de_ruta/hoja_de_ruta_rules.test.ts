@@ -32,7 +32,7 @@ import {
   restaurable,
   secuenciaCompleta,
   subirMarcas,
-} from './hoja_de_ruta_operaciones';
+} from './hoja_de_ruta_rules';
 import { vincentyKm } from './vincenty';
 
 const FECHA = at(2026, 3, 5);
