@@ -30,6 +30,20 @@ export function formatDate(d: Date): string {
   return format(d, 'dd/MM/yyyy');
 }
 
+/** Local date-time as ISO-8601 without an offset, with milliseconds: "2025-03-14T09:30:00.000". */
+export function formatIsoLocal(d: Date): string {
+  const y = d.getFullYear();
+  const year = y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : `${y < 0 ? '-' : '+'}${String(Math.abs(y)).padStart(6, '0')}`;
+  return `${year}-${format(d, "MM-dd'T'HH:mm:ss.SSS")}`;
+}
+
+const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+
+/** "14 mar 2025": the day without a leading zero and the month's three-letter abbreviation. */
+export function formatFechaCorta(d: Date): string {
+  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 /** date-fns `format` with the Spanish locale. */
 export function formatEs(d: Date, pattern: string): string {
   return format(d, pattern, { locale: es });

@@ -116,7 +116,7 @@ export async function resolverCoordenadasBloque(bloque: BloqueRuta, geocoding: G
   const completas = bloque.coords.length === bloque.eventos.length && bloque.coords.every((c) => c !== null);
   if (completas && bloque.coords.length > 0) return;
   try {
-    const r = await conLimite(Promise.all(bloque.eventos.map((e) => geocoding.geocode(e.punto))), limiteMs);
+    const r = await conLimite(geocoding.geocodeBatch(bloque.eventos.map((e) => e.punto)), limiteMs);
     if (r === AGOTADO) throw new Error('tiempo de espera agotado');
     bloque.coords = r;
   } catch (e) {

@@ -33,7 +33,7 @@ import {
   secuenciaCompleta,
   subirMarcas,
 } from './hoja_de_ruta_rules';
-import { vincentyKm } from './vincenty';
+import { vincentyKm } from '../../utils/geodesia';
 
 const FECHA = at(2026, 3, 5);
 const SOL = latLng(40.4169019, -3.7035663);

@@ -10,7 +10,7 @@ import { moverIndice } from '../../widgets/reorderable_list_rules';
 import { codigoParada } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { posicionBase } from './hoja_de_ruta_posiciones';
-import { vincentyKm } from './vincenty';
+import { vincentyKm } from '../../utils/geodesia';
 
 export const BASE_LABEL = 'Base';
 export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
