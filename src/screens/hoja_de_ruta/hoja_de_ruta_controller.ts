@@ -21,7 +21,7 @@ import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
 import { telUrl, whatsAppUrl } from '../../services/navigation_links';
-import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
+import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { Controller } from '../../widgets/controller';
 import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
@@ -488,7 +488,7 @@ export class HojaDeRutaController extends Controller {
     if (!cliente || this._disposed) return;
     const datos = await this._ui.pedirDatosPendiente({ cliente, tramo });
     if (!datos || this._disposed) return;
-    const cambios = cambiosPendiente(tramo, cliente, datos);
+    const cambios = cambiosPendiente(tramo, cliente, datos, evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true);
     if (!cambios) return;
     const { delTramo, delCliente } = cambios;
     try {
@@ -608,7 +608,6 @@ export class HojaDeRutaController extends Controller {
   _mostrarSnackBar(text: string, flags: { esError?: boolean; esExito?: boolean } = {}): void {
     if (this._disposed) return;
     const kind: MessageKind = flags.esError ? 'error' : flags.esExito ? 'success' : 'info';
-    const bg = flags.esError ? `${MESSAGE_COLORS.error.bg}E6` : MESSAGE_COLORS[kind].bg;
-    this._mensaje(text, kind, 3000, { fg: '#000000', bg, borderRadius: 12 });
+    this._mensaje(text, kind, 3000, { borderRadius: 12 });
   }
 }

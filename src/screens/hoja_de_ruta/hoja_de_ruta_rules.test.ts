@@ -242,27 +242,29 @@ describe('completing a placeholder seat', () => {
     ['a blank origin', { origen: '  ', destino: 'Toledo', precio: '10' }],
     ['a blank destination', { origen: 'Getafe', destino: '', precio: '10' }],
     ['a blank price', { origen: 'Getafe', destino: 'Toledo', precio: ' ' }],
+    ['a price that is not one', { origen: 'Getafe', destino: 'Toledo', precio: 'abc' }],
+    ['a negative price', { origen: 'Getafe', destino: 'Toledo', precio: '-5' }],
   ])('%s changes nothing', (_caso, datos) => {
-    expect(cambiosPendiente(t, cliente, datos)).toBeNull();
+    expect(cambiosPendiente(t, cliente, datos, true)).toBeNull();
   });
 
   it.each([
-    ['the same addresses keep their positions; a comma price reads', { origen: ' Getafe ', destino: 'Toledo', precio: '12,5' }, 12.5, { coordSubidaLat: 40.3, coordBajadaLat: 39.8 }],
-    ['a new origin drops its position only', { origen: 'Pinto', destino: 'Toledo', precio: '10' }, 10, { coordSubidaLat: undefined, coordBajadaLat: 39.8 }],
-    ['a new destination drops its position only; an unreadable price is 0', { origen: 'Getafe', destino: 'Aranjuez', precio: 'abc' }, 0, { coordSubidaLat: 40.3, coordBajadaLat: undefined }],
-  ])('%s', (_caso, datos, precio, coords) => {
-    const c = cambiosPendiente(t, cliente, datos)!;
-    const origen = datos.origen.trim();
+    ['the same addresses keep their positions; a comma price reads', { origen: ' Getafe ', destino: 'Toledo', precio: '12,5' }, true, 12.5, { coordSubidaLat: 40.3, coordBajadaLat: 39.8 }, 'Getafe'],
+    ['a new origin drops its position only', { origen: 'Pinto', destino: 'Toledo', precio: '10' }, true, 10, { coordSubidaLat: undefined, coordBajadaLat: 39.8 }, 'Pinto'],
+    ['a new destination drops its position only; a return gives the client its drop-off', { origen: 'Getafe', destino: 'Aranjuez', precio: '0' }, false, 0, { coordSubidaLat: 40.3, coordBajadaLat: undefined }, 'Aranjuez'],
+    ['the hub city is never the client\'s address', { origen: 'Madrid', destino: 'Toledo', precio: '10' }, true, 10, { coordSubidaLat: undefined }, undefined],
+  ])('%s', (_caso, datos, esIda, precio, coords, direccion) => {
+    const c = cambiosPendiente(t, cliente, datos, esIda)!;
     expect({ ...t, ...c.delTramo }).toMatchObject({
       clienteNombre: 'Ana',
       clienteTelefono: '600111222',
       clienteId: 8,
-      puntoSubida: origen,
+      puntoSubida: datos.origen.trim(),
       puntoBajada: datos.destino,
       precioAcordado: precio,
       ...coords,
     });
-    expect(c.delCliente).toEqual({ poblacion: origen, direccionHabitual: origen });
+    expect(c.delCliente).toEqual(direccion === undefined ? {} : { poblacion: direccion, direccionHabitual: direccion });
   });
 });
 

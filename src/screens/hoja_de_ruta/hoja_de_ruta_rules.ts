@@ -5,7 +5,8 @@
 import type { LatLng } from '../../models/geo';
 import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import type { OptimizerService } from '../../services/optimizer_service';
-import { parseDecimal } from '../../utils/format';
+import { direccionDelPasajero } from '../../models/paradas';
+import { leerPrecio } from '../../utils/format';
 import { moverIndice } from '../../widgets/reorderable_list_rules';
 import { codigoParada } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
@@ -245,25 +246,29 @@ export interface CambiosPendiente {
 }
 
 /**
- * The changes the completion form asks for, or null while a text is blank. The price reads a
- * comma or a point (0 when unreadable). Coordinates of an address that changed belong to the old
- * one: they go, so the map and tracking place the stop from its new text.
+ * The changes the completion form asks for, or null while a point is blank or the price is not
+ * a price (a comma or a point reads). Coordinates of an address that changed belong to the old
+ * one: they go, so the map and tracking place the stop from its new text. The client's address
+ * comes from the passenger's own end of the trip (`esIda`), never the hub.
  */
-export function cambiosPendiente(tramo: TramoViaje, cliente: Cliente, datos: DatosPendiente): CambiosPendiente | null {
+export function cambiosPendiente(tramo: TramoViaje, cliente: Cliente, datos: DatosPendiente, esIda: boolean): CambiosPendiente | null {
   const origen = datos.origen.trim();
   const destino = datos.destino.trim();
-  if (origen === '' || destino === '' || datos.precio.trim() === '') return null;
+  const precio = leerPrecio(datos.precio);
+  if (origen === '' || destino === '' || precio === undefined) return null;
   const delTramo: Partial<TramoViaje> = {
     clienteNombre: cliente.nombre,
     clienteTelefono: cliente.telefono,
     puntoSubida: origen,
     puntoBajada: destino,
-    precioAcordado: parseDecimal(datos.precio, { acceptComma: true }) ?? 0,
+    precioAcordado: precio,
     clienteId: cliente.id,
   };
   if (origen !== tramo.puntoSubida) Object.assign(delTramo, { coordSubidaLat: undefined, coordSubidaLng: undefined });
   if (destino !== tramo.puntoBajada) Object.assign(delTramo, { coordBajadaLat: undefined, coordBajadaLng: undefined });
-  return { delTramo, delCliente: { poblacion: origen, direccionHabitual: origen } };
+  const direccion = direccionDelPasajero(esIda, origen, destino);
+  const delCliente: Partial<Cliente> = direccion === undefined ? {} : { poblacion: direccion, direccionHabitual: direccion };
+  return { delTramo, delCliente };
 }
 
 /** The call dialog's texts for a stop, or null when its leg has no phone to call. */
