@@ -679,7 +679,7 @@ export class IsarService {
   async getLiquidacionPendiente(proveedorId: number): Promise<TramoViaje[]> {
     const db = this.database;
     return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes, db.derivados], async () => {
-      const rows = await db.tramoViajes.where('proveedorId').equals(proveedorId).toArray();
+      const rows = await db.tramoViajes.where('[proveedorId+impagado]').equals([proveedorId, 1]).toArray();
       const legs = rows.filter((r) => r.pagado !== true).map((r) => db.read('tramoViajes', r));
       await loadLegLinks(db, legs, { viaje: true, cliente: true });
       const time = (l: TramoViaje): number => l.viaje?.fechaHoraSalida.getTime() ?? Number.POSITIVE_INFINITY;
