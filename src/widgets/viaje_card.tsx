@@ -59,18 +59,6 @@ interface Enlaces {
   vehiculo: Vehiculo | null | undefined;
 }
 
-async function leerTramos(viajeId: number): Promise<TramoViaje[]> {
-  const db = sl.get(IsarService).database;
-  const rows = await db.tramoViajes.where('viajeId').equals(viajeId).toArray();
-  return rows.sort((a, b) => (a.id ?? 0) - (b.id ?? 0)).map((r) => db.read('tramoViajes', r));
-}
-
-async function leerVehiculo(id: number): Promise<Vehiculo | null> {
-  const db = sl.get(IsarService).database;
-  const row = await db.vehiculos.get(id);
-  return row ? db.read('vehiculos', row) : null;
-}
-
 /** The trip's legs and vehicle, reading from the store only what was not loaded. */
 function useEnlaces(viaje: Viaje): Enlaces {
   const [leidos, setLeidos] = useState<{ para: Viaje; tramos?: TramoViaje[]; vehiculo?: Vehiculo | null }>({ para: viaje });
@@ -81,10 +69,7 @@ function useEnlaces(viaje: Viaje): Enlaces {
     let vivo = true;
     void (async () => {
       try {
-        const [tramos, vehiculo] = await Promise.all([
-          faltanTramos ? leerTramos(viaje.id!) : Promise.resolve(undefined),
-          faltaVehiculo ? leerVehiculo(viaje.vehiculoId!) : Promise.resolve(undefined),
-        ]);
+        const { tramos, vehiculo } = await sl.get(IsarService).getEnlacesViaje(viaje, { tramos: faltanTramos, vehiculo: faltaVehiculo });
         if (vivo) setLeidos({ para: viaje, tramos, vehiculo });
       } catch (e) {
         debugLog(`ViajeCard: Error cargando enlaces: ${String(e)}`);
