@@ -30,6 +30,26 @@ export function formatDate(d: Date): string {
   return format(d, 'dd/MM/yyyy');
 }
 
+/** "09:05" from an hour and a minute of the day (a time picked apart from any date). */
+export function formatHoraMinuto(hour: number, minute: number): string {
+  return formatTime(new Date(2000, 0, 1, hour, minute));
+}
+
+/** "Jueves, 5 de marzo 2026": a page's date line. */
+export function formatFechaLarga(d: Date): string {
+  return capitalizeFirst(formatEs(d, "EEEE, d 'de' MMMM yyyy"));
+}
+
+/** "5 Mar 2025": a date beside other text, the month in three letters. */
+export function formatFechaCorta(d: Date): string {
+  return `${d.getDate()} ${capitalizeFirst(formatEs(d, 'LLL'))} ${d.getFullYear()}`;
+}
+
+/** "20260305": the date's year, month and day as one run of digits. */
+export function formatFechaCompacta(d: Date): string {
+  return format(d, 'yyyyMMdd');
+}
+
 /** date-fns `format` with the Spanish locale. */
 export function formatEs(d: Date, pattern: string): string {
   return format(d, pattern, { locale: es });

@@ -15,7 +15,7 @@ import { IsarService } from '../services/isar_service';
 import { sl } from '../services/service_registry';
 import { debugLog } from '../services/debug_log';
 import { ACCENT, iconBg } from '../theme/app_theme';
-import { formatMoneyWhole, formatTime } from '../utils/format';
+import { formatFechaCorta, formatMoneyWhole, formatTime } from '../utils/format';
 
 // The card of one trip. It shows what it is given; a link the caller's read left unloaded (the
 // legs, the vehicle) is read from the store once, when the card first needs it.
@@ -25,11 +25,9 @@ export const ROJO = '#E11900';
 export const GRIS = '#717171';
 export const NARANJA = '#FF9800';
 
-const MESES_CORTOS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
-
 /** "5 Mar 2025 — 09:30". */
 export function formatFechaCard(d: Date): string {
-  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()} — ${formatTime(d)}`;
+  return `${formatFechaCorta(d)} — ${formatTime(d)}`;
 }
 
 /** The route line: the vehicle is tested first, then origin and destination, then the legs. */

@@ -11,7 +11,6 @@ import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
 import {
   diaKey,
   etiquetaInicio,
-  formatFecha,
   HojaDeRutaController,
   propagarConAnclas,
   type HoraElegida,
@@ -19,6 +18,7 @@ import {
 } from './hoja_de_ruta_controller';
 import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { vincentyKm } from './vincenty';
+import { formatFechaLarga } from '../../utils/format';
 
 const FECHA = at(2026, 3, 5); // Thursday
 const KEY = 20260305;
@@ -89,7 +89,7 @@ describe('date line and day key', () => {
     ['Viernes, 1 de enero 2027', 20270101, at(2027, 1, 1)],
     ['Miércoles, 16 de septiembre 2026', 20260916, at(2026, 9, 16)],
   ])("%s (%i)", (line, key, d) => {
-    expect(formatFecha(d)).toBe(line);
+    expect(formatFechaLarga(d)).toBe(line);
     expect(diaKey(d)).toBe(key);
   });
 });

@@ -26,46 +26,20 @@ import {
   telUrl,
   whatsAppUrl,
 } from '../../services/navigation_links';
-import { parseDecimal } from '../../utils/format';
+import { formatFechaCompacta, formatHoraMinuto, parseDecimal } from '../../utils/format';
 import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { BASE_LABEL, BloqueRuta, EventoRuta, TipoBloque, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from './vincenty';
 import { Controller } from '../../widgets/controller';
 import { moverIndice } from '../../widgets/reorderable_list_rules';
 
-export const BASE_LABEL = 'Base';
-export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
 const HOUR_MS = 3600_000;
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The day's sheet key: year, two-digit month and day read as one integer (20260305). */
 export function diaKey(fecha: Date): number {
-  return Number(`${fecha.getFullYear()}${pad2(fecha.getMonth() + 1)}${pad2(fecha.getDate())}`);
-}
-
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Header date line: "Jueves, 5 de marzo 2026". */
-export function formatFecha(fecha: Date): string {
-  const dia = DIAS[(fecha.getDay() + 6) % 7]!;
-  return `${dia.charAt(0).toUpperCase()}${dia.slice(1)}, ${fecha.getDate()} de ${MESES[fecha.getMonth()]} ${fecha.getFullYear()}`;
+  return Number(formatFechaCompacta(fecha));
 }
 
 /** Start label: "Ubicación Actual" when the first stop is more than 10 km (rounded) from the base. */
@@ -497,7 +471,7 @@ export class HojaDeRutaController extends Controller {
     await this._propagarHorasAncla();
     await this._guardarHojaDeRuta();
     if (this._disposed) return;
-    this._mensaje(`⚓ Hora anclada: ${pad2(hora.hour)}:${pad2(hora.minute)} — horas recalculadas`, 'info', 3000);
+    this._mensaje(`⚓ Hora anclada: ${formatHoraMinuto(hora.hour, hora.minute)} — horas recalculadas`, 'info', 3000);
   }
 
   async _quitarAncla(index: number): Promise<void> {

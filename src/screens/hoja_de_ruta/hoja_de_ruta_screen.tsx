@@ -16,8 +16,9 @@ import type { Viaje } from '../../models/isar_models';
 import { showAppDialog } from '../../widgets/dialogs';
 import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
+import { formatFechaLarga } from '../../utils/format';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
-import { formatFecha, HojaDeRutaController, type HoraElegida } from './hoja_de_ruta_controller';
+import { HojaDeRutaController, type HoraElegida } from './hoja_de_ruta_controller';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */
@@ -118,7 +119,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
             Hoja de Ruta
           </Typography>
           <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {formatFecha(fecha)}
+            {formatFechaLarga(fecha)}
           </Typography>
         </Box>
         {ctrl._calculando && <CircularProgress size={18} aria-label="Calculando tiempos" />}
