@@ -2,13 +2,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { EstadoViaje, newDiaLaboral, newTramoViaje, newVehiculo, newViaje, TipoServicio } from '../src/models/isar_models';
 import { formatEs } from '../src/utils/format';
 import { CalendarioPage } from './pages/calendario';
-import { closeBrowser, VIEWPORTS, type ViewportName } from './support/browser';
+import { AHORA_PRUEBAS, closeBrowser, VIEWPORTS, type ViewportName } from './support/browser';
 import type { SeedData } from './support/seed';
 
 afterAll(closeBrowser);
 
-// The browser runs on the real date: the seeded month is the present one, and the next one.
-const now = new Date();
+// The seeded month is the page clock's (AHORA_PRUEBAS, a year's last day), and the next one.
+const now = AHORA_PRUEBAS;
 const y = now.getFullYear();
 const m = now.getMonth();
 const dia10 = new Date(y, m, 10);

@@ -6,11 +6,14 @@ import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 
 afterAll(closeBrowser);
 
-const hoy = new Date();
-const a = (h: number, m = 0) => new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), h, m);
+// Page clock dates: a Saturday, on the grid's right-hand side, and the 23-hour day when the
+// clocks go forward.
+const SABADO = new Date(2026, 11, 26, 10, 0);
+const CAMBIO_HORA = new Date(2026, 2, 29, 10, 0);
 
-async function abrirDia(viewport: ViewportName, ctx: TestContext) {
-  const app = await openApp(viewport);
+async function abrirDia(viewport: ViewportName, ctx: TestContext, hoy: Date) {
+  const a = (h: number, m = 0) => new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), h, m);
+  const app = await openApp(viewport, { now: hoy });
   app.page.setDefaultTimeout(10000);
   await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
   await sembrarDia(app.page, {
@@ -41,7 +44,8 @@ async function nombresDeFilas(page: Page): Promise<string[]> {
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (viewport) => {
   it('opens a seeded day with its blocks and timeline, anchors a stop and finds the anchor again', async (ctx) => {
-    const { page, errors, context, hoja } = await abrirDia(viewport, ctx);
+    const hoy = SABADO;
+    const { page, errors, context, hoja } = await abrirDia(viewport, ctx, hoy);
     await page.getByText(formatFechaLarga(hoy), { exact: true }).waitFor();
 
     // Blocks first.
@@ -71,7 +75,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
     // Close and open again: the stored sheet comes back with its anchor.
     await hoja.boton('Volver').click();
     await hoja.titulo.waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
+    await HojaDeRutaPage.cerrarDia(page, viewport);
     const otra = await HojaDeRutaPage.desdeCalendario(page, hoy);
     await otra!.tabTimeline.click();
     await expect.poll(() => otra!.hora(2).getAttribute('aria-label')).toBe('Hora anclada 11:30. Quitar ancla');
@@ -84,7 +88,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
   });
 
   it('reorders the timeline from the keyboard and by a long press and drag', async (ctx) => {
-    const { page, errors, context, hoja } = await abrirDia(viewport, ctx);
+    const { page, errors, context, hoja } = await abrirDia(viewport, ctx, CAMBIO_HORA);
     await hoja.tabTimeline.click();
     await hoja.calculando.waitFor({ state: 'detached' });
     const antes = await nombresDeFilas(page);
@@ -103,7 +107,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
     const x = ultima!.x + ultima!.width - 20;
     await page.mouse.move(x, ultima!.y + 30);
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    // Hold past the long press on the page clock, then wait for the row to lift.
+    await page.clock.runFor(1000);
+    await expect.poll(() => hoja.filas.last().evaluate((el) => getComputedStyle(el).zIndex)).toBe('2');
     await page.mouse.move(x, ultima!.y - 10, { steps: 4 });
     await page.mouse.move(x, cima!.y + 5, { steps: 8 });
     await page.mouse.up();

@@ -6,7 +6,8 @@ import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 
 afterAll(closeBrowser);
 
-const hoy = new Date();
+// The page clock's day: the 25-hour day when the clocks go back.
+const hoy = new Date(2026, 9, 25, 10, 0);
 const a = (h: number, m = 0) => new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), h, m);
 const lugar = (alias: string) => LUGARES.find((l) => l.alias.includes(alias))!;
 const SOL = lugar('Sol, Madrid');
@@ -25,6 +26,7 @@ const launches = (page: Page) =>
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet with GPS (%s)', (viewport) => {
   it('sends a block to Google Maps, then ticks the stop the driver reaches', { timeout: 60000 }, async (ctx) => {
     const { page, errors, context } = await openApp(viewport, {
+      now: hoy,
       geolocation: { latitude: CHAMARTIN.lat, longitude: CHAMARTIN.lon },
       // Launched links are recorded instead of opening Google Maps.
       initScript: () => {

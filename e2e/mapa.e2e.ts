@@ -3,9 +3,13 @@ import type { Page } from 'playwright-core';
 import { fakeControl } from './fakes';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { FAKES_URL } from './support/ports';
+import { HojaDeRutaPage } from './pages/hoja_de_ruta';
 import { defaultPreferencias } from '../src/models/isar_models';
 
 afterAll(closeBrowser);
+
+// The page clock's day: a Saturday, the month's last, in its grid's last row.
+const HOY = new Date(2026, 9, 31, 10, 0);
 
 const tiles = fakeControl(FAKES_URL.tiles);
 const osrm = fakeControl(FAKES_URL.osrm);
@@ -91,14 +95,13 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route map (%s)', (viewp
   const dark = viewport === 'tablet';
 
   it('opens from the route sheet with tiles, the road route and numbered markers', { timeout: 60000 }, async (ctx) => {
-    const { page, errors, context } = await openApp(viewport, { colorScheme: dark ? 'dark' : 'light' });
+    const { page, errors, context } = await openApp(viewport, { colorScheme: dark ? 'dark' : 'light', now: HOY });
     await page.getByText('Bienvenido a TaxiVontra').waitFor();
     await seedDia(page);
 
     // Calendar day -> "Ver Hoja de Ruta" -> "Mapa"; until the sheet is in the build this way is closed.
     await page.getByRole('button', { name: 'Viajes' }).first().waitFor();
-    const hoy = String(new Date().getDate());
-    const dia = page.getByRole('gridcell', { name: new RegExp(`^${hoy}\\b`) });
+    const dia = HojaDeRutaPage.celda(page, HOY);
     if ((await dia.count()) === 0) {
       await context.close();
       ctx.skip();

@@ -1,12 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { seedServicio, ServicioPage } from './pages/servicio';
+import { HojaDeRutaPage } from './pages/hoja_de_ruta';
 
 afterAll(closeBrowser);
 
+// The page clock's day: a Saturday, the month's last, in its grid's last row.
+const HOY = new Date(2026, 1, 28, 10, 0);
+
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('discretionary service (%s)', (viewport) => {
   it('prices a route from the base, saves it and marks the day in orange', async (ctx) => {
-    const { page, errors, context } = await openApp(viewport);
+    const { page, errors, context } = await openApp(viewport, { now: HOY });
     await page.getByText('Bienvenido a TaxiVontra').waitFor();
     await seedServicio(page, { base: 'Sol, Madrid', vehiculo: 'Taxi Uno' });
 
@@ -35,8 +39,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('discretionary service (
     await servicio.titulo.waitFor({ state: 'detached' });
 
     // Today's cell carries one service on the orange marker.
-    const hoy = String(new Date().getDate());
-    await page.getByRole('gridcell', { name: new RegExp(`^${hoy}\\b`) }).getByText('1', { exact: true }).waitFor();
+    await HojaDeRutaPage.celda(page, HOY).getByText('1', { exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

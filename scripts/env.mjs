@@ -12,6 +12,29 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
+/**
+ * Ports of a run against the fake outside services: the app on `base`, the fake router, geocoder and
+ * tile server on the next three; and the build variables that point the app at them.
+ */
+export function fakePorts(base = Number(process.env.E2E_PORT_BASE ?? 5810)) {
+  const ports = { app: base, osrm: base + 1, nominatim: base + 2, tiles: base + 3 };
+  const buildEnv = {
+    E2E_PORT_BASE: String(base),
+    VITE_OSRM_URL: `http://127.0.0.1:${ports.osrm}`,
+    VITE_NOMINATIM_URL: `http://127.0.0.1:${ports.nominatim}`,
+    VITE_TILE_URL_LIGHT: `http://127.0.0.1:${ports.tiles}/light/{z}/{x}/{y}.png`,
+    VITE_TILE_URL_DARK: `http://127.0.0.1:${ports.tiles}/dark/{z}/{x}/{y}.png`,
+  };
+  return { ports, buildEnv };
+}
+
+/** Starts the fake outside services (e2e/fakes, TypeScript, loaded through Vite). */
+export async function startFakeServices(ports) {
+  const { runnerImport } = await import('vite');
+  const { module } = await runnerImport(join(root, 'e2e', 'fakes', 'index.ts'), { configFile: false, logLevel: 'warn' });
+  return module.startFakes(ports);
+}
+
 export function checkNode() {
   const [maj, min] = process.versions.node.split('.').map(Number);
   if (maj < 20 || (maj === 20 && min < 19)) {

@@ -2,7 +2,7 @@
 // Prints one closing line "tests: N passed, N failed" from the JSON reports.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureInstalled, root, run } from './env.mjs';
+import { ensureChromium, ensureInstalled, fakePorts, root, run } from './env.mjs';
 
 const e2eOnly = process.argv.includes('--e2e-only');
 const unitOnly = process.argv.includes('--unit-only');
@@ -13,14 +13,8 @@ const out = join(root, 'test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-const env = { ...process.env, TZ: 'Europe/Madrid' };
 // The e2e build talks to the fakes; their ports follow E2E_PORT_BASE (see e2e/support/ports.ts).
-const base = Number(process.env.E2E_PORT_BASE ?? 5810);
-env.E2E_PORT_BASE = String(base);
-env.VITE_OSRM_URL = `http://127.0.0.1:${base + 1}`;
-env.VITE_NOMINATIM_URL = `http://127.0.0.1:${base + 2}`;
-env.VITE_TILE_URL_LIGHT = `http://127.0.0.1:${base + 3}/light/{z}/{x}/{y}.png`;
-env.VITE_TILE_URL_DARK = `http://127.0.0.1:${base + 3}/dark/{z}/{x}/{y}.png`;
+const env = { ...process.env, TZ: 'Europe/Madrid', ...fakePorts().buildEnv };
 if (chromium) env.CHROMIUM_PATH = chromium;
 let failedStep;
 const step = (name, cmd, args) => {

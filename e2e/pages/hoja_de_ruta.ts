@@ -14,6 +14,7 @@ import {
   type Viaje,
 } from '../../src/models/isar_models';
 import { formatEs } from '../../src/utils/format';
+import type { ViewportName } from '../support/browser';
 
 export interface DiaSembrado {
   fecha: Date;
@@ -127,6 +128,18 @@ export class HojaDeRutaPage {
     const hoja = new HojaDeRutaPage(page);
     await hoja.titulo.waitFor();
     return hoja;
+  }
+
+  /**
+   * Closes the day sheet that the route sheet returns to on a phone, and waits until it is gone:
+   * a tap during its closing lands on its backdrop.
+   */
+  static async cerrarDia(page: Page, viewport: ViewportName): Promise<void> {
+    const sheet = page.getByTestId('viajes-del-dia-sheet');
+    if (viewport !== 'phone') return;
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
   }
 
   /** Picks an hour and minute in the open anchor picker and accepts. */

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { APP_URL } from './ports';
+import { APP_URL, PORTS } from './ports';
 
 export const VIEWPORTS = {
   phone: { width: 390, height: 844 },
@@ -14,7 +14,8 @@ export async function getBrowser(): Promise<Browser> {
     executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
     // Names other than the local host do not resolve: nothing reaches the internet, even where a
     // test cannot use request routing (it bypasses service workers).
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Chromium refuses some ports (6000 is X11's) unless told otherwise, whatever E2E_PORT_BASE is.
+    args: [`--explicitly-allowed-ports=${Object.values(PORTS).join(',')}`, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return browser;
 }
@@ -31,7 +32,16 @@ export interface AppPage {
   errors: Error[];
 }
 
-/** A fresh profile at the given viewport, Madrid time, es-ES; nothing leaves 127.0.0.1. */
+/**
+ * Where the page clock starts when a test names no date: no browser test runs on the real date.
+ * A Thursday, the last day of a month and of a year, in the month grid's last row.
+ */
+export const AHORA_PRUEBAS = new Date(2026, 11, 31, 10, 0);
+
+/**
+ * A fresh profile at the given viewport, Madrid time, es-ES; nothing leaves 127.0.0.1. The page
+ * clock starts at `now` (or AHORA_PRUEBAS) before the app loads and then runs at the real pace.
+ */
 export async function openApp(
   viewport: ViewportName,
   opts: {
@@ -42,6 +52,7 @@ export async function openApp(
     serviceWorkers?: 'allow' | 'block';
     /** Runs in every document before the app's own scripts (seed storage, take APIs away). */
     initScript?: () => void;
+    now?: Date;
     /** The time the page's clock shows from the start, frozen there; timers keep running. */
     fixedTime?: Date;
   } = {},
@@ -63,6 +74,7 @@ export async function openApp(
       (route) => route.abort(),
     );
   }
+  await context.clock.install({ time: opts.now ?? AHORA_PRUEBAS });
   if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
   if (opts.fixedTime) await page.clock.setFixedTime(opts.fixedTime);

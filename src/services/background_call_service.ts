@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatEs } from '../utils/format';
 import { callStateEvents, type CallStateEvent, type CallStateSubscription } from '../platform/call_state';
 import { overlayWindow, shareData, type OverlayParams, type OverlayWindow } from '../platform/overlay_window';
 import { getPreferenceStore } from '../platform/preferences';
@@ -185,7 +185,7 @@ export class BackgroundCallService {
       try {
         const store = await getPreferenceStore();
         const logs = (await store.getStringList(CALL_LOGS_KEY)) ?? [];
-        const entry = `${format(BackgroundCallService._deps.now(), 'HH:mm:ss')} - ${message}`;
+        const entry = `${formatEs(BackgroundCallService._deps.now(), 'HH:mm:ss')} - ${message}`;
         await store.setStringList(CALL_LOGS_KEY, [entry, ...logs].slice(0, CALL_LOGS_MAX));
       } catch (e) {
         debugLog(`Error logging call: ${String(e)}`);

@@ -6,7 +6,8 @@ import type { TramoViaje, Viaje } from '../models/isar_models';
 import { at, freshService } from '../test/isar_fixture';
 import { IsarService, type AnaliticasVehiculo, type Row, type TaxiDb } from './isar_service';
 import { clearDebugLog, debugLogLines } from './debug_log';
-import { CLAVE_CLIENTES, CLAVE_MESES, clientSummary, monthRows } from './isar_derived';
+import { CLAVE_CLIENTES, CLAVE_MESES, clientSummary } from './isar_derived';
+import { rebuiltMonths, storedMonths } from '../test/derived_check';
 
 /** Deterministic pseudo-random numbers. */
 function rng(seed: number): () => number {
@@ -15,17 +16,6 @@ function rng(seed: number): () => number {
     s = (s * 1664525 + 1013904223) >>> 0;
     return s / 2 ** 32;
   };
-}
-
-const sortMonths = (rows: Row[]) =>
-  [...rows].sort((a, b) => (a.vehiculoId as number) - (b.vehiculoId as number) || (a.desde as Date).getTime() - (b.desde as Date).getTime());
-
-async function storedMonths(db: TaxiDb): Promise<Row[]> {
-  return sortMonths(await db.vehiculoMeses.toArray());
-}
-
-async function rebuiltMonths(db: TaxiDb): Promise<Row[]> {
-  return sortMonths([...monthRows(await db.viajes.toArray(), await db.tramoViajes.toArray()).values()] as unknown as Row[]);
 }
 
 /** The figures straight from the stored rows: the vehicle's trips in [desde, hasta), all their legs. */

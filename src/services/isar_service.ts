@@ -314,10 +314,11 @@ export class IsarService {
    */
   async saveViaje(viaje: Viaje, dia: DiaLaboral): Promise<void> {
     const diaId = requireId(dia, 'saveViaje: el día no está guardado');
-    viaje.creadoEn = clock.now();
+    // The caller's trip changes only once the save has committed.
+    const creadoEn = clock.now();
     const db = this.database;
     // Rows first: a record missing a required field stops the save before anything is written.
-    const tripRow = toRow('viajes', { ...viaje, diaLaboralId: diaId });
+    const tripRow = toRow('viajes', { ...viaje, creadoEn, diaLaboralId: diaId });
     const legs = viaje.tramos;
     const legRows = legs?.map((l) => toRow('tramoViajes', l));
     const { tripId, legIds } = await db.transaction('rw', [db.viajes, db.tramoViajes], async () => {
@@ -334,6 +335,7 @@ export class IsarService {
       }
       return { tripId, legIds };
     });
+    viaje.creadoEn = creadoEn;
     viaje.id = tripId;
     viaje.diaLaboralId = diaId;
     if (viaje.diaLaboral !== undefined) viaje.diaLaboral = dia;
@@ -555,9 +557,10 @@ export class IsarService {
    * held by another client is refused (nothing is written).
    */
   async saveCliente(cliente: Cliente): Promise<void> {
-    cliente.nombre = capitalizeWords(cliente.nombre);
-    if (cliente.id === undefined || isUnset(cliente.creadoEn)) cliente.creadoEn = clock.now();
-    await this._putUniquePhone('clientes', cliente, 'Ya existe un cliente con ese teléfono');
+    const guardado = { ...cliente, nombre: capitalizeWords(cliente.nombre) };
+    if (guardado.id === undefined || isUnset(guardado.creadoEn)) guardado.creadoEn = clock.now();
+    await this._putUniquePhone('clientes', guardado, 'Ya existe un cliente con ese teléfono');
+    Object.assign(cliente, guardado);
   }
 
   /** Deletes the client; its legs stay with their own name and phone texts, unlinked. */
@@ -612,9 +615,10 @@ export class IsarService {
 
   /** Stores the supplier with its name capitalised; a phone held by another supplier is refused. */
   async saveProveedor(proveedor: Proveedor): Promise<void> {
-    proveedor.nombre = capitalizeWords(proveedor.nombre);
-    if (proveedor.id === undefined || isUnset(proveedor.creadoEn)) proveedor.creadoEn = clock.now();
-    await this._putUniquePhone('proveedors', proveedor, 'Ya existe un proveedor con ese teléfono');
+    const guardado = { ...proveedor, nombre: capitalizeWords(proveedor.nombre) };
+    if (guardado.id === undefined || isUnset(guardado.creadoEn)) guardado.creadoEn = clock.now();
+    await this._putUniquePhone('proveedors', guardado, 'Ya existe un proveedor con ese teléfono');
+    Object.assign(proveedor, guardado);
   }
 
   /** Deletes the supplier; its legs and trips stay and name no supplier any more. */
@@ -738,16 +742,17 @@ export class IsarService {
 
   /** Stores the vehicle with name and make capitalised; a plate held by another vehicle is refused. */
   async saveVehiculo(vehiculo: Vehiculo): Promise<void> {
-    vehiculo.nombre = capitalizeWords(vehiculo.nombre);
-    if (vehiculo.marca !== undefined) vehiculo.marca = capitalizeWords(vehiculo.marca);
+    // Capitalised on a copy: a refused save leaves the caller's vehicle as it was.
+    const guardado = { ...vehiculo, nombre: capitalizeWords(vehiculo.nombre) };
+    if (guardado.marca !== undefined) guardado.marca = capitalizeWords(guardado.marca);
     const db = this.database;
-    const row = toRow('vehiculos', vehiculo);
+    const row = toRow('vehiculos', guardado);
     const id = await db.transaction('rw', db.vehiculos, async () => {
-      const others = await db.vehiculos.where('matricula').equals(vehiculo.matricula).primaryKeys();
-      if (others.some((other) => other !== vehiculo.id)) throw new MatriculaDuplicadaError();
+      const others = await db.vehiculos.where('matricula').equals(guardado.matricula).primaryKeys();
+      if (others.some((other) => other !== guardado.id)) throw new MatriculaDuplicadaError();
       return db.vehiculos.put(row);
     });
-    vehiculo.id = id;
+    Object.assign(vehiculo, guardado, { id });
   }
 
   /** Deletes the vehicle (true when there was one); its trips lose the link, its expenses stay. */

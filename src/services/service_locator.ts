@@ -20,7 +20,8 @@ export function setupServiceLocator(registry: ServiceRegistry = sl): Promise<voi
 }
 
 async function fill(registry: ServiceRegistry): Promise<void> {
-  const isar = new IsarService();
+  // A retry after a later step failed goes on with the connection already open, not a second one.
+  const isar = registry.isRegistered(IsarService) ? registry.get(IsarService) : new IsarService();
   await isar.init();
   registry.registerInstance(IsarService, isar);
 

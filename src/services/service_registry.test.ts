@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import Dexie from 'dexie';
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from './service_registry';
 import { setupServiceLocator } from './service_locator';
@@ -83,5 +84,21 @@ describe('setupServiceLocator', () => {
     expect(init).toHaveBeenCalledTimes(2);
     init.mockRestore();
     reg.get(IsarService).database.close();
+  });
+
+  it('a retry after a later step failed keeps the one open database connection', async () => {
+    const reg = new ServiceRegistry();
+    const notif = vi.spyOn(NotificationService.prototype, 'init').mockRejectedValueOnce(new Error('sin permiso'));
+    const open = vi.spyOn(Dexie.prototype, 'open');
+    await expect(setupServiceLocator(reg)).rejects.toThrow('sin permiso');
+    const first = reg.get(IsarService);
+
+    await setupServiceLocator(reg);
+    expect(reg.get(IsarService)).toBe(first);
+    expect(first.database.isOpen()).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    notif.mockRestore();
+    open.mockRestore();
+    first.database.close();
   });
 });

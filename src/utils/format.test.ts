@@ -13,9 +13,11 @@ describe('money', () => {
 });
 
 describe('dates and times', () => {
-  const MESES_CORTOS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
+  const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
   it.each(MESES_CORTOS.map((mes, i) => [mes, i]))('the short date names the month as %s', (mes, i) => {
-    expect(formatFechaCorta(new Date(2025, i as number, 5, 23, 59))).toBe(`5 ${mes} 2025`);
+    const d = new Date(2025, i as number, 5, 23, 59);
+    expect(formatFechaCorta(d)).toBe(`5 ${mes} 2025`);
+    expect(formatFechaCorta(d, { mesMayuscula: true })).toBe(`5 ${mes.charAt(0).toUpperCase()}${mes.slice(1)} 2025`);
   });
 
   it.each([

@@ -30,6 +30,22 @@ export function formatDate(d: Date): string {
   return format(d, 'dd/MM/yyyy');
 }
 
+/** Local date-time as ISO-8601 without an offset, with milliseconds: "2025-03-14T09:30:00.000". */
+export function formatIsoLocal(d: Date): string {
+  const y = d.getFullYear();
+  const year = y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : `${y < 0 ? '-' : '+'}${String(Math.abs(y)).padStart(6, '0')}`;
+  return `${year}-${format(d, "MM-dd'T'HH:mm:ss.SSS")}`;
+}
+
+/**
+ * "14 mar 2025": the day without a leading zero and the month's three-letter abbreviation;
+ * "14 Mar 2025" with `mesMayuscula`.
+ */
+export function formatFechaCorta(d: Date, { mesMayuscula = false }: { mesMayuscula?: boolean } = {}): string {
+  const mes = formatEs(d, 'LLL');
+  return `${d.getDate()} ${mesMayuscula ? capitalizeFirst(mes) : mes} ${d.getFullYear()}`;
+}
+
 /** "09:05" from an hour and a minute of the day (a time picked apart from any date). */
 export function formatHoraMinuto(hour: number, minute: number): string {
   return formatTime(new Date(2000, 0, 1, hour, minute));
@@ -38,11 +54,6 @@ export function formatHoraMinuto(hour: number, minute: number): string {
 /** "Jueves, 5 de marzo 2026": a page's date line. */
 export function formatFechaLarga(d: Date): string {
   return capitalizeFirst(formatEs(d, "EEEE, d 'de' MMMM yyyy"));
-}
-
-/** "5 Mar 2025": a date beside other text, the month in three letters. */
-export function formatFechaCorta(d: Date): string {
-  return `${d.getDate()} ${capitalizeFirst(formatEs(d, 'LLL'))} ${d.getFullYear()}`;
 }
 
 /** "20260305": the date's year, month and day as one run of digits. */

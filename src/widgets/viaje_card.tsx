@@ -27,7 +27,7 @@ export const NARANJA = '#FF9800';
 
 /** "5 Mar 2025 — 09:30". */
 export function formatFechaCard(d: Date): string {
-  return `${formatFechaCorta(d)} — ${formatTime(d)}`;
+  return `${formatFechaCorta(d, { mesMayuscula: true })} — ${formatTime(d)}`;
 }
 
 /** The route line: the vehicle is tested first, then origin and destination, then the legs. */
