@@ -381,6 +381,34 @@ export class IsarService {
   }
 
   /**
+   * The trip's legs as stored now, in id order, each with its client and supplier: fresh objects
+   * every call.
+   */
+  async getTramosDelViaje(viajeId: number): Promise<TramoViaje[]> {
+    const db = this.database;
+    return db.transaction('r', [db.tramoViajes, db.clientes, db.proveedors, db.derivados], async () => {
+      const legs = (await legsOfTrips(db, [viajeId])).get(viajeId) ?? [];
+      await loadLegLinks(db, legs, { cliente: true, proveedor: true });
+      return legs;
+    });
+  }
+
+  /**
+   * Frees a booked seat: the leg leaves its trip and its record goes, in one transaction, so a
+   * failure never leaves an unlinked leg behind. A leg of another trip, or none, is left alone
+   * (false).
+   */
+  async liberarTramo(viajeId: number, tramoId: number): Promise<boolean> {
+    const db = this.database;
+    return db.transaction('rw', [db.tramoViajes], async () => {
+      const row = await db.tramoViajes.get(tramoId);
+      if (!row || row.viajeId !== viajeId) return false;
+      await db.tramoViajes.delete(tramoId);
+      return true;
+    });
+  }
+
+  /**
    * The lowest-id trip of the date's day in that direction with that vehicle, legs loaded (so the
    * caller can add legs to the set and save it without unlinking the stored ones).
    */
@@ -671,7 +699,7 @@ export class IsarService {
   async getLiquidacionPendiente(proveedorId: number): Promise<TramoViaje[]> {
     const db = this.database;
     return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes, db.derivados], async () => {
-      const rows = await db.tramoViajes.where('proveedorId').equals(proveedorId).toArray();
+      const rows = await db.tramoViajes.where('[proveedorId+impagado]').equals([proveedorId, 1]).toArray();
       const legs = rows.filter((r) => r.pagado !== true).map((r) => db.read('tramoViajes', r));
       await loadLegLinks(db, legs, { viaje: true, cliente: true });
       const time = (l: TramoViaje): number => l.viaje?.fechaHoraSalida.getTime() ?? Number.POSITIVE_INFINITY;

@@ -123,10 +123,12 @@ export async function confirmDialog(opts: {
   confirmText?: string;
   cancelText?: string;
   destructive?: boolean;
+  /** The title in the destructive red too (a deletion that cannot be undone). */
+  redTitle?: boolean;
 }): Promise<boolean> {
   const r = await showAppDialog<boolean>((close) => (
     <>
-      <DialogTitle>{opts.title}</DialogTitle>
+      <DialogTitle sx={opts.redTitle ? { color: 'error.main', fontWeight: 700 } : undefined}>{opts.title}</DialogTitle>
       <DialogContent>
         {typeof opts.message === 'string' ? <DialogContentText>{opts.message}</DialogContentText> : opts.message}
       </DialogContent>

@@ -27,7 +27,12 @@ import {
   telUrl,
   whatsAppUrl,
 } from '../../services/navigation_links';
+<<<<<<< HEAD
 import { formatFechaCompacta, formatHoraMinuto, parseDecimal } from '../../utils/format';
+=======
+import { leerPrecio } from '../../utils/format';
+import { direccionDelPasajero } from '../../models/paradas';
+>>>>>>> main
 import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BASE_LABEL, BloqueRuta, EventoRuta, TipoBloque, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
@@ -622,8 +627,8 @@ export class HojaDeRutaController extends Controller {
     if (!datos || this._disposed) return;
     const origen = datos.origen.trim();
     const destino = datos.destino.trim();
-    if (origen === '' || destino === '' || datos.precio.trim() === '') return;
-    const precio = parseDecimal(datos.precio, { acceptComma: true }) ?? 0;
+    const precio = leerPrecio(datos.precio);
+    if (origen === '' || destino === '' || precio === undefined) return;
     try {
       const delTramo: Partial<TramoViaje> = {
         clienteNombre: cliente.nombre,
@@ -637,7 +642,9 @@ export class HojaDeRutaController extends Controller {
       // tracking place the stop from its new text.
       if (origen !== tramo.puntoSubida) Object.assign(delTramo, { coordSubidaLat: undefined, coordSubidaLng: undefined });
       if (destino !== tramo.puntoBajada) Object.assign(delTramo, { coordBajadaLat: undefined, coordBajadaLng: undefined });
-      const delCliente: Partial<Cliente> = { poblacion: origen, direccionHabitual: origen };
+      // The client's address comes from the passenger's own end of the trip, never the hub.
+      const direccion = direccionDelPasajero(evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true, origen, destino);
+      const delCliente: Partial<Cliente> = direccion === undefined ? {} : { poblacion: direccion, direccionHabitual: direccion };
       await this._isar.actualizarCampos([
         { table: 'tramoViajes', id: tramo.id, cambios: delTramo },
         { table: 'clientes', id: cliente.id, cambios: delCliente },
