@@ -27,12 +27,8 @@ import {
   telUrl,
   whatsAppUrl,
 } from '../../services/navigation_links';
-<<<<<<< HEAD
-import { formatFechaCompacta, formatHoraMinuto, parseDecimal } from '../../utils/format';
-=======
-import { leerPrecio } from '../../utils/format';
+import { formatFechaCompacta, formatHoraMinuto, leerPrecio } from '../../utils/format';
 import { direccionDelPasajero } from '../../models/paradas';
->>>>>>> main
 import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BASE_LABEL, BloqueRuta, EventoRuta, TipoBloque, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
