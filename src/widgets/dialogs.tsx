@@ -103,13 +103,22 @@ export function showAppDialog<T>(
   ));
 }
 
-/** A bottom sheet from a render function. */
-export function showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+/** A bottom sheet from a render function; the sheet is a dialog named by `label` or by the element `labelledBy`. */
+export function showBottomSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  opts: { label?: string; labelledBy?: string } = {},
+): Promise<T | undefined> {
   return openOverlay<T>((close) => (
     <OpenDrawer
       anchor="bottom"
       onClose={() => close(undefined)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': opts.label,
+          'aria-labelledby': opts.labelledBy,
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' },
+        },
+      }}
     >
       {render(close)}
     </OpenDrawer>

@@ -6,7 +6,6 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps } from '@mui/material/styles';
 import EuroIcon from '@mui/icons-material/Euro';
-import { ACCENT } from '../theme/app_theme';
 import { sl } from '../services/service_registry';
 import { GeocodingService } from '../services/geocoding_service';
 import { NetworkScope } from '../services/http_json';
@@ -59,9 +58,9 @@ export function _inputDec(
         borderRadius: '12px',
         '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
         '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT, borderWidth: 1.5 },
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.accent.main, borderWidth: 1.5 },
       },
-      '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+      '& .MuiInputLabel-root.Mui-focused': { color: theme.palette.accent.text },
     },
   };
 }

@@ -29,7 +29,7 @@ import {
 } from '../../services/navigation_links';
 import { formatFechaCompacta, formatHoraMinuto, leerPrecio } from '../../utils/format';
 import { direccionDelPasajero } from '../../models/paradas';
-import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
+import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BASE_LABEL, BloqueRuta, EventoRuta, TipoBloque, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
@@ -832,7 +832,6 @@ export class HojaDeRutaController extends Controller {
   _mostrarSnackBar(text: string, flags: { esError?: boolean; esExito?: boolean } = {}): void {
     if (this._disposed) return;
     const kind: MessageKind = flags.esError ? 'error' : flags.esExito ? 'success' : 'info';
-    const bg = flags.esError ? `${MESSAGE_COLORS.error.bg}E6` : MESSAGE_COLORS[kind].bg;
-    this._mensaje(text, kind, 3000, { fg: '#000000', bg, borderRadius: 12 });
+    this._mensaje(text, kind, 3000, { borderRadius: 12 });
   }
 }
