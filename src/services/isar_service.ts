@@ -720,6 +720,13 @@ export class IsarService {
     });
   }
 
+  /** The stored legs with these ids, in order; undefined for an id without a leg. No links loaded. */
+  async getTramos(ids: readonly number[]): Promise<(TramoViaje | undefined)[]> {
+    const db = this.database;
+    const rows = await db.tramoViajes.bulkGet([...ids]);
+    return rows.map((r) => (r ? db.read('tramoViajes', r) : undefined));
+  }
+
   /** Marks the stored legs paid, in one transaction; ids without a leg are skipped. */
   async marcarTramosComoPagados(ids: number[]): Promise<void> {
     await this.actualizarCampos(ids.map((id) => ({ table: 'tramoViajes', id, cambios: { pagado: true } })));
