@@ -15,7 +15,6 @@ import {
   type BloqueCompletadoEvent,
   type GpsStopEvent,
 } from '../../services/gps_tracking_service';
-import { loadLegLinks, loadTripLinks } from '../../services/isar_links';
 import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
@@ -39,7 +38,6 @@ import {
   moverEvento,
   propagarConAnclas,
   restaurable,
-  secuenciaCompleta,
   subirMarcas,
   type DatosBloqueCompletado,
   type DatosLlamada,
@@ -218,7 +216,7 @@ export class HojaDeRutaController extends Controller {
         viajes = await isar.getViajesDelDia(dia);
       }
       const hoja = await isar.getHojaDeRuta(key);
-      await this._asegurarEnlaces(viajes);
+      await isar.cargarEnlacesDeTramos(viajes);
       this._viajes = viajes;
       const construidos = HojaDeRutaBuilder.build(viajes);
 
@@ -251,18 +249,6 @@ export class HojaDeRutaController extends Controller {
       this._cargando = false;
       this.notify();
     }
-  }
-
-  /** Loads the trips' legs and the legs' client and supplier where the caller did not. */
-  private async _asegurarEnlaces(viajes: Viaje[]): Promise<void> {
-    const sinTramos = viajes.filter((v) => v.tramos === undefined);
-    const db = sinTramos.length > 0 ? this._isar.database : undefined;
-    if (db) await loadTripLinks(db, sinTramos, { tramos: { cliente: true, proveedor: true } });
-    const tramos: TramoViaje[] = viajes.flatMap((v) => v.tramos ?? []);
-    const sinCliente = tramos.filter((t) => t.cliente === undefined);
-    const sinProveedor = tramos.filter((t) => t.proveedor === undefined);
-    if (sinCliente.length > 0) await loadLegLinks(this._isar.database, sinCliente, { cliente: true });
-    if (sinProveedor.length > 0) await loadLegLinks(this._isar.database, sinProveedor, { proveedor: true });
   }
 
   /** Frames the built events with the base start and end when the setting asks for it. */
@@ -441,21 +427,12 @@ export class HojaDeRutaController extends Controller {
 
   /** Each trip's stop order as the sheet shows it, its legs without events after them. */
   private async _escribirSecuencias(eventos: readonly EventoRuta[]): Promise<void> {
-    const viajes = new Map<number, Viaje>();
-    for (const e of eventos) if (e.viaje?.id !== undefined) viajes.set(e.viaje.id, e.viaje);
-    const escritas = new Map<number, number[]>();
-    const isar = this._isar;
-    const db = isar.database;
-    await db.transaction('rw', db.viajes, db.tramoViajes, async () => {
-      for (const [id, codigos] of codigosPorViaje(eventos)) {
-        const tramoIds = (await db.tramoViajes.where('viajeId').equals(id).primaryKeys()) as number[];
-        const stopSequence = secuenciaCompleta(codigos, tramoIds);
-        const [hallado] = await isar.actualizarCampos([{ table: 'viajes', id, cambios: { stopSequence } }]);
-        if (hallado) escritas.set(id, stopSequence);
-      }
-    });
+    const escritas = await this._isar.guardarOrdenDeParadas(codigosPorViaje(eventos));
     // The trips the sheet holds rebuild from this order on the next load.
-    for (const [id, seq] of escritas) viajes.get(id)!.stopSequence = seq;
+    for (const e of eventos) {
+      const seq = e.viaje?.id === undefined ? undefined : escritas.get(e.viaje.id);
+      if (seq) e.viaje!.stopSequence = seq;
+    }
   }
 
   async _optimizarRuta(): Promise<void> {
