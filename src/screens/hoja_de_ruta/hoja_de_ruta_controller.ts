@@ -2,7 +2,6 @@
 // times to the next stop, anchors, the stop actions and the GPS listeners. The sheet's rules live
 // in hoja_de_ruta_rules and the Google Maps and GPS hand-off in hoja_de_ruta_navegacion.
 // Observable like the trip forms: the screen subscribes and re-reads the getters on each notify.
-import { algunaEnLineaRecta, type LatLng } from '../../models/geo';
 import type { Cliente, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
@@ -43,7 +42,8 @@ import {
   type DatosLlamada,
   type DatosPendiente,
 } from './hoja_de_ruta_rules';
-import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
+import { posicionBase } from './hoja_de_ruta_posiciones';
+import { medirTiempos, type AvisoTiempos } from './hoja_de_ruta_tiempos';
 
 export type { UrlLauncher } from './hoja_de_ruta_navegacion';
 
@@ -91,11 +91,7 @@ export interface HojaDeRutaControllerOptions {
   limites?: { origenGpsMs?: number; geocodeBloqueMs?: number };
 }
 
-/**
- * Why the times are not road times: some leg is a straight-line estimate, or addresses could not
- * be looked up for lack of network (their legs have no time at all).
- */
-export type AvisoTiempos = 'enLineaRecta' | 'sinConexion';
+export type { AvisoTiempos } from './hoja_de_ruta_tiempos';
 
 export class HojaDeRutaController extends Controller {
   readonly fecha: Date;
@@ -275,43 +271,23 @@ export class HojaDeRutaController extends Controller {
       this.notify();
     }
     try {
-      const medidos = this._eventos;
-      const orden = firma(medidos);
-      // A reorder or reload since the start makes the measured durations belong to another order.
-      const vigente = () => firma(this._eventos) === orden;
-      const pos = await posicionesDeEventos(medidos, this._prefs, this._geocoding, scope);
-      const situados = pos.filter((p) => p !== null).length;
-      let aviso: AvisoTiempos | null = situados < pos.length && scope.offline ? 'sinConexion' : null;
-      if (situados >= 2 && situados === pos.length) {
-        const tramos = await this._routing.getRouteSegments(pos as LatLng[], scope);
-        if (!vigente()) return;
-        if (algunaEnLineaRecta(tramos)) aviso = 'enLineaRecta';
-        if (!this._disposed) {
-          tramos.forEach((t, i) => {
-            const e = this._eventos[i];
-            if (e) e.segundosHastaProxima = t.duration;
-          });
-          this._avisoTiempos = aviso;
-          this.notify();
+      const orden = firma(this._eventos);
+      const fuentes = { prefs: this._prefs, geocoding: this._geocoding, routing: this._routing, scope };
+      const aviso = await medirTiempos(this._eventos, fuentes, (tiempos) => {
+        // A reorder or reload since the start makes the measured durations belong to another order.
+        if (firma(this._eventos) !== orden) return false;
+        if (this._disposed) return true;
+        for (const { indice, segundos } of tiempos) {
+          const e = this._eventos[indice];
+          if (e) e.segundosHastaProxima = segundos;
         }
-      } else {
-        for (let i = 0; i + 1 < pos.length; i++) {
-          const a = pos[i];
-          const b = pos[i + 1];
-          if (!a || !b) continue;
-          const tramo = await this._routing.routeBetween(a, b, scope);
-          if (!vigente()) return;
-          if (tramo.lineaRecta && !aviso) aviso = 'enLineaRecta';
-          const e = this._eventos[i];
-          if (e && !this._disposed) {
-            e.segundosHastaProxima = tramo.duration;
-            this.notify();
-          }
-        }
-        if (!this._disposed) {
-          this._avisoTiempos = aviso;
-          this.notify();
-        }
+        this.notify();
+        return true;
+      });
+      if (aviso === undefined) return;
+      if (!this._disposed) {
+        this._avisoTiempos = aviso;
+        this.notify();
       }
       await this._propagarHorasAncla();
       await this._guardarHojaDeRuta();
