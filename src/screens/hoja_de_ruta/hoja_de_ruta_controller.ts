@@ -19,6 +19,7 @@ import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
 import { telUrl, whatsAppUrl } from '../../services/navigation_links';
+import { formatHoraMinuto } from '../../utils/format';
 import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { Controller } from '../../widgets/controller';
 import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
@@ -47,7 +48,6 @@ import { medirTiempos, type AvisoTiempos } from './hoja_de_ruta_tiempos';
 
 export type { UrlLauncher } from './hoja_de_ruta_navegacion';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -345,7 +345,7 @@ export class HojaDeRutaController extends Controller {
     await this._propagarHorasAncla();
     await this._guardarHojaDeRuta();
     if (this._disposed) return;
-    this._mensaje(`⚓ Hora anclada: ${pad2(hora.hour)}:${pad2(hora.minute)} — horas recalculadas`, 'info', 3000);
+    this._mensaje(`⚓ Hora anclada: ${formatHoraMinuto(hora.hour, hora.minute)} — horas recalculadas`, 'info', 3000);
   }
 
   async _quitarAncla(index: number): Promise<void> {

@@ -26,13 +26,13 @@ import {
   datosLlamada,
   diaKey,
   etiquetaInicio,
-  formatFecha,
   moverEvento,
   propagarConAnclas,
   restaurable,
   subirMarcas,
 } from './hoja_de_ruta_rules';
 import { vincentyKm } from '../../utils/geodesia';
+import { formatFechaLarga } from '../../utils/format';
 
 const FECHA = at(2026, 3, 5);
 const SOL = latLng(40.4169019, -3.7035663);
@@ -51,7 +51,7 @@ describe('date line and day key', () => {
     ['Viernes, 1 de enero 2027', 20270101, at(2027, 1, 1)],
     ['Miércoles, 16 de septiembre 2026', 20260916, at(2026, 9, 16)],
   ])("%s (%i)", (line, key, d) => {
-    expect(formatFecha(d)).toBe(line);
+    expect(formatFechaLarga(d)).toBe(line);
     expect(diaKey(d)).toBe(key);
   });
 });

@@ -1,4 +1,4 @@
-// The route sheet's pure operations: the day key and date line, the base start and end, anchor
+// The route sheet's pure operations: the day key, the base start and end, anchor
 // propagation, which stored sheet can be restored, moves, stop orders per trip, the seat
 // completion's changes, the call dialog's data and the next block to offer. No storage, no
 // network, no views: the controller runs them and the tests check them as tables.
@@ -6,43 +6,17 @@ import type { LatLng } from '../../models/geo';
 import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import type { OptimizerService } from '../../services/optimizer_service';
 import { codigoParada, coordenadasCaducadas, direccionDelPasajero } from '../../models/paradas';
-import { leerPrecio } from '../../utils/format';
+import { formatFechaCompacta, leerPrecio } from '../../utils/format';
 import { moverIndice } from '../../widgets/reorderable_list_rules';
-import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { BASE_LABEL, BloqueRuta, EventoRuta, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
 import { posicionBase } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from '../../utils/geodesia';
 
-export const BASE_LABEL = 'Base';
-export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
 const HOUR_MS = 3600_000;
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The day's sheet key: year, two-digit month and day read as one integer (20260305). */
 export function diaKey(fecha: Date): number {
-  return Number(`${fecha.getFullYear()}${pad2(fecha.getMonth() + 1)}${pad2(fecha.getDate())}`);
-}
-
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Header date line: "Jueves, 5 de marzo 2026". */
-export function formatFecha(fecha: Date): string {
-  const dia = DIAS[(fecha.getDay() + 6) % 7]!;
-  return `${dia.charAt(0).toUpperCase()}${dia.slice(1)}, ${fecha.getDate()} de ${MESES[fecha.getMonth()]} ${fecha.getFullYear()}`;
+  return Number(formatFechaCompacta(fecha));
 }
 
 /** Start label: "Ubicación Actual" when the first stop is more than 10 km (rounded) from the base. */
