@@ -4,13 +4,14 @@
  * How a request is made to fail:
  * - 500, 429: that status with a JSON body;
  * - 'hang': no answer at all, until the client gives up;
+ * - 'refused': the connection is dropped at once, as by a host that is out of reach;
  * - 'badJson': status 200 with a body that is not JSON;
  * - 'notOk': OSRM answers a "code" other than "Ok"; Nominatim a JSON object instead of a list;
  * - 'nullCells': OSRM puts null in a table cell (and in route durations and geometry); Nominatim
  *   a null "lat";
  * - 'empty': OSRM answers "NoRoute" with no routes, or a table without cells; Nominatim an empty list.
  */
-export type FailMode = 500 | 429 | 'hang' | 'badJson' | 'notOk' | 'nullCells' | 'empty';
+export type FailMode = 500 | 429 | 'hang' | 'refused' | 'badJson' | 'notOk' | 'nullCells' | 'empty';
 
 export interface FailRule {
   mode: FailMode;

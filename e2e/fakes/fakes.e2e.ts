@@ -51,4 +51,20 @@ describe('fake outside services seen from the browser', () => {
     expect((await fetch(url)).status).toBe(200);
     expect((await ctl.requests()).map((r) => r.query.annotations)).toEqual(['duration,distance', 'duration,distance']);
   });
+
+  it('drops the connection of a refused request, and the browser sees a network error', async () => {
+    const ctl = fakeControl(FAKES_URL.nominatim);
+    await ctl.failNext({ mode: 'refused', path: '/search' });
+    const { page, context } = await openApp('phone');
+    const out = await page.evaluate(async (base) => {
+      const ask = () =>
+        fetch(`${base}/search?q=Toledo&format=json&limit=1`).then(
+          (r) => `status ${r.status}`,
+          (e: unknown) => `error ${(e as Error).name}`,
+        );
+      return [await ask(), await ask()];
+    }, FAKES_URL.nominatim);
+    expect(out).toEqual(['error TypeError', 'status 200']);
+    await context.close();
+  });
 });

@@ -91,6 +91,10 @@ function startServer(port: number, handler: Handler): Promise<{ server: Server; 
 
     const rule = rules.find((r) => r.times > 0 && (!r.path || url.pathname.startsWith(r.path)));
     if (rule) rule.times -= 1;
+    if (rule?.mode === 'refused') {
+      req.socket.destroy();
+      return;
+    }
     let answer: Answer | 'hang';
     try {
       answer = handler(req, url, rule?.mode);

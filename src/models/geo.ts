@@ -36,6 +36,13 @@ export function sameLatLng(a: LatLng | null | undefined, b: LatLng | null | unde
 export interface RouteInfo {
   duration: number;
   distance: number;
+  /** Set when the figures are a straight-line estimate rather than the road's. */
+  lineaRecta?: true;
+}
+
+/** Whether any of the legs is a straight-line estimate. */
+export function algunaEnLineaRecta(legs: readonly RouteInfo[]): boolean {
+  return legs.some((l) => l.lineaRecta === true);
 }
 
 /** One watched stop: the pick-up (`esSubida`) or drop-off of a leg, at a known position. */

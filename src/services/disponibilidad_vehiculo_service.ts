@@ -2,6 +2,7 @@ import type { Viaje } from '../models/isar_models';
 import { formatTime } from '../utils/format';
 import { debugLog } from './debug_log';
 import type { GeocodingService } from './geocoding_service';
+import { NetworkScope } from './http_json';
 import type { IsarService } from './isar_service';
 import type { RoutingService } from './routing_service';
 
@@ -109,11 +110,12 @@ export class DisponibilidadVehiculoService {
     }
     if (!anterior?.destino) return null;
     try {
-      const destino = await this.geocoding.geocode(anterior.destino);
+      const scope = new NetworkScope();
+      const destino = await this.geocoding.geocode(anterior.destino, scope);
       if (!destino) return null;
-      const recogida = await this.geocoding.geocode(puntoRecogida);
+      const recogida = await this.geocoding.geocode(puntoRecogida, scope);
       if (!recogida) return null;
-      const segundos = await this.routing.durationBetween(destino, recogida);
+      const segundos = await this.routing.durationBetween(destino, recogida, scope);
       const fin = finDe(anterior);
       const libres = Math.trunc((inicio.getTime() - fin.getTime()) / MIN) || 0;
       if (segundos / 60 <= libres) return null;

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeControl, startFakes, type FailMode, type Fakes } from '../../e2e/fakes';
 import { clearDebugLog, debugLogLines } from './debug_log';
 import { GeocodingService, type GeocodingOptions } from './geocoding_service';
+import { NetworkScope } from './http_json';
 import { fakeCache, type FakeCache } from './testing/fake_cache';
 
 const EMAIL = 'pruebas@taxivontra.test';
@@ -202,7 +203,6 @@ describe('failures never reach the caller', () => {
     { mode: 429, logged: false },
     { mode: 'empty', logged: false },
     { mode: 'nullCells', logged: false },
-    { mode: 'hang', logged: true },
     { mode: 'badJson', logged: true },
     { mode: 'notOk', logged: true },
   ])('lookup answered with $mode: none, nothing cached', async ({ mode, logged }) => {
@@ -234,10 +234,70 @@ describe('failures never reach the caller', () => {
     expect(debugLogLines()).toEqual([expect.stringMatching(/^Error guardando geocode en caché \(Toledo\): Error: saveGeocodedLocation falló/)]);
   });
 
-  it('a connection refused gives none', async () => {
-    const { geo } = service({ baseUrl: 'http://127.0.0.1:9' });
+  it.each<{ name: string; opts: GeocodingOptions; fail?: FailMode }>([
+    { name: 'a hanging service', opts: {}, fail: 'hang' },
+    { name: 'a dropped connection', opts: {}, fail: 'refused' },
+    { name: 'a port nobody listens on', opts: { baseUrl: 'http://127.0.0.1:9' } },
+  ])('$name gives none after one request, without trying the other candidates', async ({ opts, fail }) => {
+    if (fail) await nominatim.failNext({ mode: fail, times: 9 });
+    const { geo } = service(opts);
+    expect(await geo.geocode('Getafe, Madrid')).toBeNull();
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Error en geocode network \(Getafe, Madrid\): ConnectionError: sin conexión/)]);
+    if (fail) expect(await qs()).toEqual(['Getafe, Madrid']);
+  });
+});
+
+describe('one computation without network', () => {
+  it.each<FailMode>(['hang', 'refused'])(
+    'once a lookup gets no answer (%s), the others give none at once and cached ones still answer',
+    async (mode) => {
+      await nominatim.failNext({ mode, times: 9 });
+      cache.geo.set('Plaza Mayor, Madrid', { address: 'Plaza Mayor, Madrid', latitude: 40.4155, longitude: -3.7074, lastUpdated: new Date() });
+      // The queue's pause never ends: the batch resolves only if nothing waits for it.
+      const { geo } = service({ sleep: () => new Promise<void>(() => undefined) });
+      const scope = new NetworkScope();
+      const out = await geo.geocodeBatch(['Toledo', 'Getafe', 'Plaza Mayor, Madrid', 'Atocha'], scope);
+      expect(out).toEqual([null, null, { lat: 40.4155, lng: -3.7074 }, null]);
+      expect(await qs()).toEqual(['Toledo']);
+      expect(scope.offline).toBe(true);
+      // Later lookups of the same computation do not even queue.
+      expect(await geo.geocode('Chamartín', scope)).toBeNull();
+      expect(await qs()).toEqual(['Toledo']);
+    },
+  );
+
+  it('an answer without a hit keeps the computation asking', async () => {
+    await nominatim.failNext({ mode: 500, times: 3 });
+    const { geo } = service();
+    const scope = new NetworkScope();
+    expect(await geo.geocodeBatch(['Getafe, Madrid', 'Toledo'], scope)).toEqual([null, { lat: 39.8581, lng: -4.0226 }]);
+    expect(scope.offline).toBe(false);
+  });
+
+  it('keeps the pause before the next lookup of another computation', async () => {
+    await nominatim.failNext({ mode: 'refused' });
+    const events: string[] = [];
+    let release: (() => void) | undefined;
+    const { geo } = service({
+      fetch: (input, init) => {
+        events.push(`start ${new URL(String(input)).searchParams.get('q')}`);
+        return fetch(input, init);
+      },
+      sleep: (ms) => {
+        if (release) return Promise.resolve();
+        events.push(`pause ${ms}`);
+        return new Promise<void>((r) => (release = () => (events.push('pause over'), r())));
+      },
+    });
+    // The failed lookup hands its none over while its pause still runs.
     expect(await geo.geocode('Toledo')).toBeNull();
-    expect(debugLogLines()).toHaveLength(2);
+    const next = geo.geocode('Getafe');
+    // Getafe has read the cache and, after a turn of the event loop, would have gone out if nothing held it.
+    await vi.waitFor(() => expect(cache.calls.map((c) => c.arg)).toContain('Getafe'));
+    await new Promise((r) => setTimeout(r, 0));
+    release!();
+    expect(await next).toEqual({ lat: 40.3083, lng: -3.7327 });
+    expect(events).toEqual(['start Toledo', 'pause 1200', 'pause over', 'start Getafe']);
   });
 });
 
@@ -269,11 +329,29 @@ describe('suggestions', () => {
     expect(await geo.searchSuggestions('abc')).toEqual(['Uno', 'Dos, Madrid', 'Tres', 'Cuatro', 'Cinco']);
   });
 
-  it.each<FailMode>([500, 429, 'hang', 'badJson', 'notOk', 'empty'])('answered with %s: an empty list, nothing logged', async (mode) => {
+  it.each<{ mode: FailMode; offline: boolean }>([
+    { mode: 500, offline: false },
+    { mode: 429, offline: false },
+    { mode: 'badJson', offline: false },
+    { mode: 'notOk', offline: false },
+    { mode: 'empty', offline: false },
+    { mode: 'hang', offline: true },
+    { mode: 'refused', offline: true },
+  ])('answered with $mode: an empty list, nothing logged, offline $offline', async ({ mode, offline }) => {
     await nominatim.failNext({ mode });
     const { geo } = service();
-    expect(await geo.searchSuggestions('Madrid')).toEqual([]);
+    const scope = new NetworkScope();
+    expect(await geo.searchSuggestions('Madrid', scope)).toEqual([]);
     expect(debugLogLines()).toEqual([]);
+    expect(scope.offline).toBe(offline);
+  });
+
+  it('are asked for even while a lookup computation is offline', async () => {
+    await nominatim.failNext({ mode: 'refused' });
+    const { geo } = service();
+    const scope = new NetworkScope();
+    expect(await geo.geocode('Toledo', scope)).toBeNull();
+    expect(await geo.searchSuggestions('Toledo')).toEqual([expect.stringContaining('Toledo')]);
   });
 
   it('an object without a text display_name gives an empty list', async () => {

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { latLng, type LatLng } from '../models/geo';
 import { parseDecimal } from '../utils/format';
 import { debugLog } from './debug_log';
-import { getJson, runtimeAllowsUserAgent, sleep, trimBaseUrl, type FetchFn } from './http_json';
+import { ConnectionError, getJson, NetworkScope, runtimeAllowsUserAgent, sleep, trimBaseUrl, type FetchFn } from './http_json';
 import type { IsarService } from './isar_service';
 
 export type { LatLng };
@@ -26,7 +26,12 @@ export interface GeocodingOptions {
 const VIEWBOX = '-7.54,41.20,-2.90,37.90';
 const SUFIJO_PAIS = ', España';
 
-/** Addresses to coordinates through the cache and a Nominatim service, plus typing suggestions. */
+/**
+ * Addresses to coordinates through the cache and a Nominatim service, plus typing suggestions.
+ * Lookups take the computation's `NetworkScope`: once one of its requests gets no answer, its
+ * other lookups give none at once (cached addresses still answer), so a dead or hanging network
+ * costs one time-out rather than three per address.
+ */
 export class GeocodingService {
   /** Tail of the serial queue of network lookups. */
   private _ultimaPeticion: Promise<void> | null = null;
@@ -58,7 +63,7 @@ export class GeocodingService {
     }
   }
 
-  async geocode(address: string): Promise<LatLng | null> {
+  async geocode(address: string, scope: NetworkScope = new NetworkScope()): Promise<LatLng | null> {
     const a = address.trim();
     if (a === '') return null;
     try {
@@ -67,19 +72,24 @@ export class GeocodingService {
     } catch (e) {
       debugLog(`Error leyendo la caché de geocodificación: ${String(e)}`);
     }
+    if (scope.offline) return null;
     try {
-      return await this._enqueueRequest(() => this._geocodeNetwork(a));
+      return await this._enqueueLookup(a, scope);
     } catch (e) {
       debugLog(`Error en geocode (${a}): ${String(e)}`);
       return null;
     }
   }
 
-  geocodeBatch(addresses: readonly string[]): Promise<(LatLng | null)[]> {
-    return Promise.all(addresses.map((a) => this.geocode(a)));
+  geocodeBatch(addresses: readonly string[], scope: NetworkScope = new NetworkScope()): Promise<(LatLng | null)[]> {
+    return Promise.all(addresses.map((a) => this.geocode(a, scope)));
   }
 
-  async searchSuggestions(text: string): Promise<string[]> {
+  /**
+   * Up to five suggestions; none on any failure. `scope` goes offline when no answer came, so the
+   * field can say why the list is empty. Other computations' scopes never hold suggestions back.
+   */
+  async searchSuggestions(text: string, scope: NetworkScope = new NetworkScope()): Promise<string[]> {
     const t = text.trim();
     if (t.length <= 2) return [];
     try {
@@ -101,32 +111,41 @@ export class GeocodingService {
         out.push(name.replaceAll(SUFIJO_PAIS, '').trim());
       }
       return out.slice(0, 5);
-    } catch {
+    } catch (e) {
+      if (e instanceof ConnectionError) scope.markOffline();
       return [];
     }
   }
 
-  /** Runs network lookups one at a time, leaving a pause after each before the next starts. */
-  private _enqueueRequest<T>(lookup: () => Promise<T>): Promise<T> {
-    const previous = this._ultimaPeticion;
+  /**
+   * Runs network lookups one at a time, leaving a pause after each before the next starts. A
+   * lookup whose scope goes offline while it waits gives none at once, and one that took its scope
+   * offline hands its none over at once; the queue's pause still follows either before the next.
+   */
+  private _enqueueLookup(a: string, scope: NetworkScope): Promise<LatLng | null> {
+    const previous = this._ultimaPeticion ?? Promise.resolve();
     let signal!: () => void;
     this._ultimaPeticion = new Promise<void>((resolve) => (signal = resolve));
     return (async () => {
-      if (previous) await previous;
-      let result: T;
+      const turn = await Promise.race([previous.then(() => 'turn' as const), scope.whenOffline.then(() => 'offline' as const)]);
+      if (turn === 'offline' || scope.offline) {
+        void previous.then(signal);
+        return null;
+      }
+      let result: LatLng | null;
       try {
-        result = await lookup();
+        result = await this._geocodeNetwork(a, scope);
       } catch (e) {
         signal();
         throw e;
       }
-      await this._sleep(this._queueDelayMs);
-      signal();
+      const pause = this._sleep(this._queueDelayMs).then(signal);
+      if (!scope.offline) await pause;
       return result;
     })();
   }
 
-  private async _geocodeNetwork(a: string): Promise<LatLng | null> {
+  private async _geocodeNetwork(a: string, scope: NetworkScope): Promise<LatLng | null> {
     const comma = a.indexOf(',');
     const candidates = [a, a + SUFIJO_PAIS, ...(comma >= 0 ? [a.slice(0, comma).trim()] : [])];
     for (const candidate of candidates) {
@@ -136,6 +155,11 @@ export class GeocodingService {
         hit = await this._lookupCandidate(candidate);
       } catch (e) {
         debugLog(`Error en geocode network (${candidate}): ${String(e)}`);
+        // Without an answer the next candidate would only wait as long again.
+        if (e instanceof ConnectionError) {
+          scope.markOffline();
+          return null;
+        }
         continue;
       }
       if (hit) {

@@ -11,13 +11,13 @@ import type { LocalNotification, LocalNotifications } from '../platform/notifica
 import { clearDebugLog, debugLogLines } from './debug_log';
 import {
   GpsTrackingService,
-  haversineMetros,
   type BloqueCompletadoEvent,
   type GeofenceStop,
   type TrackingTimers,
 } from './gps_tracking_service';
 import { IsarService } from './isar_service';
 import { NotificationService } from './notification_service';
+import { haversineMetros } from '../utils/geodesia';
 
 // --- Fakes ----------------------------------------------------------------------------------------
 
@@ -139,9 +139,7 @@ afterEach(() => {
 
 describe('distance and radius', () => {
   it('measures great-circle distance in metres', () => {
-    // Puerta del Sol to Plaza de Cataluña, Barcelona: about 505 km.
-    expect(haversineMetros(40.4168, -3.7038, 41.3870, 2.1701) / 1000).toBeCloseTo(505.3, 0);
-    expect(haversineMetros(A.lat, A.lng, B.lat, B.lng)).toBeCloseTo(111.2, 1);
+    expect(service._haversineMetros(A.lat, A.lng, B.lat, B.lng)).toBeCloseTo(111.2, 1);
     expect(service._haversineMetros(A.lat, A.lng, A.lat, A.lng)).toBe(0);
   });
 
@@ -150,7 +148,7 @@ describe('distance and radius', () => {
     ['a millimetre beyond it does not', 0.001, false],
   ])('%s', async (_name, shortBy, reached) => {
     const leg = await addLeg();
-    const radius = haversineMetros(A.lat, A.lng, B.lat, B.lng) - shortBy;
+    const radius = haversineMetros(A, B) - shortBy;
     location.fix = A;
     await service.activarBloque(0, [stop(leg, true, B, 'Calle B'), stop(leg, false, C, 'Calle C')], 'Subidas · Ida', radius);
     await flush();

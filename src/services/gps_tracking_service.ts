@@ -1,9 +1,10 @@
-import type { GeofenceStop, LatLng } from '../models/geo';
+import { latLng, type GeofenceStop, type LatLng } from '../models/geo';
 import { locationProvider, type LocationProvider } from '../platform/geolocation';
 import { Broadcast, type BroadcastStream } from './broadcast';
 import { debugLog } from './debug_log';
 import type { IsarService } from './isar_service';
 import type { NotificationService } from './notification_service';
+import { haversineMetros } from '../utils/geodesia';
 
 export type { GeofenceStop };
 
@@ -37,19 +38,6 @@ const systemTimers: TrackingTimers = {
 
 const CHECK_TIME_LIMIT_MS = 6000;
 const CURRENT_POSITION_TIME_LIMIT_MS = 8000;
-const EARTH_DIAMETER_M = 1.2742e7;
-
-/** Great-circle distance in metres between two points given in degrees. */
-export function haversineMetros(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const p1 = lat1 * rad;
-  const p2 = lat2 * rad;
-  const dp = p2 - p1;
-  const dl = (lng2 - lng1) * rad;
-  const a = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
-}
-
 class WatchedListChanged extends Error {
   constructor() {
     super('la lista de paradas cambió durante la comprobación');
@@ -172,7 +160,7 @@ export class GpsTrackingService {
   }
 
   _haversineMetros(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    return haversineMetros(lat1, lng1, lat2, lng2);
+    return haversineMetros(latLng(lat1, lng1), latLng(lat2, lng2));
   }
 
   /** Location on and permitted (asking once when not yet given). Provider failures propagate. */

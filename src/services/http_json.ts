@@ -23,23 +23,64 @@ export function trimBaseUrl(url: string): string {
 }
 
 /**
- * Sends a GET and, for status 200, reads the body as JSON. Throws on a connection error, a
- * time-out, an unknown charset or a body that is not JSON; callers turn that into their fallback.
+ * The request got no answer: no connection, or the time-out ran out (also while the body was
+ * arriving). Unlike a bad answer, it says the network is out of reach.
+ */
+export class ConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(`sin conexión: ${String(cause)}`, { cause });
+    this.name = 'ConnectionError';
+  }
+}
+
+/**
+ * One computation's view of the network. Once a request of it ends without an answer, the rest
+ * of the computation asks no more and falls back at once: a dead or hanging network then costs
+ * one time-out, not one per request.
+ */
+export class NetworkScope {
+  private _offline = false;
+  private _signal!: () => void;
+  /** Settles when the scope goes offline, never otherwise. */
+  readonly whenOffline: Promise<void> = new Promise<void>((resolve) => (this._signal = resolve));
+
+  /** True once a request of this computation got no answer. */
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  markOffline(): void {
+    this._offline = true;
+    this._signal();
+  }
+}
+
+/**
+ * Sends a GET and, for status 200, reads the body as JSON. Throws `ConnectionError` when no
+ * answer came (connection error, time-out), and another error for an unknown charset or a body
+ * that is not JSON; callers turn either into their fallback.
  */
 export async function getJson(
   url: string,
   opts: { fetch: FetchFn; timeoutMs: number; headers: Record<string, string> },
 ): Promise<JsonAnswer> {
-  const res = await opts.fetch(url, {
-    method: 'GET',
-    headers: opts.headers,
-    signal: AbortSignal.timeout(opts.timeoutMs),
-  });
-  if (res.status !== 200) {
-    await res.body?.cancel().catch(() => undefined);
-    return { status: res.status };
+  let res: Response;
+  let raw: ArrayBuffer;
+  try {
+    res = await opts.fetch(url, {
+      method: 'GET',
+      headers: opts.headers,
+      signal: AbortSignal.timeout(opts.timeoutMs),
+    });
+    if (res.status !== 200) {
+      await res.body?.cancel().catch(() => undefined);
+      return { status: res.status };
+    }
+    raw = await res.arrayBuffer();
+  } catch (e) {
+    throw new ConnectionError(e);
   }
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const bytes = new Uint8Array(raw);
   const text = decodeBody(bytes, res.headers.get('content-type'));
   return { status: 200, body: JSON.parse(text) as unknown };
 }

@@ -1,6 +1,7 @@
 import { latLng } from '../models/geo';
 import { EventoRuta, TipoEvento } from '../models/hoja_de_ruta_models';
 import type { GeocodingService } from './geocoding_service';
+import { NetworkScope } from './http_json';
 import type { RoutingService } from './routing_service';
 import { TspSolver, type TspStop } from './tsp_solver';
 
@@ -67,9 +68,11 @@ export class OptimizerService {
         puntos.push(e.punto);
       }
     }
-    const coords = await this._geocoding.geocodeBatch(puntos);
+    // Shared, so lookups that got no answer spare the table its own wait.
+    const scope = new NetworkScope();
+    const coords = await this._geocoding.geocodeBatch(puntos, scope);
     const points = puntos.map((_, k) => coords[k] ?? latLng(0, 0));
-    const matrix = await this._routing.routeMatrix(points);
+    const matrix = await this._routing.routeMatrix(points, scope);
 
     const movables = eventos.slice(1, -1);
     const stops: TspStop[] = movables.map((e, k) => ({

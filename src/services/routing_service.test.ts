@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeControl, startFakes, tramoPorCarretera, type FailMode, type Fakes } from '../../e2e/fakes';
 import { latLng, type LatLng } from '../models/geo';
-import { haversineKm, pairKey, polylineKey, RoutingService, type RoutingOptions } from './routing_service';
+import { haversineKm } from '../utils/geodesia';
+import { NetworkScope } from './http_json';
+import { pairKey, polylineKey, RoutingService, type RoutingOptions } from './routing_service';
 import { fakeCache, type FakeCache } from './testing/fake_cache';
 
 let fakes: Fakes;
@@ -32,7 +34,11 @@ const road = (a: LatLng, b: LatLng) => tramoPorCarretera(a.lat, a.lng, b.lat, b.
 const A = latLng(40, -3.7);
 const B = latLng(40 + 10 / (12742 / 2) / (Math.PI / 180), -3.7);
 
-const FAULTS: FailMode[] = [500, 429, 'hang', 'badJson', 'notOk', 'nullCells', 'empty'];
+/** Answers the server gave that cannot be used. */
+const UNUSABLE: FailMode[] = [500, 429, 'badJson', 'notOk', 'nullCells', 'empty'];
+/** No answer at all. */
+const NO_ANSWER: FailMode[] = ['hang', 'refused'];
+const FAULTS: FailMode[] = [...UNUSABLE, ...NO_ANSWER];
 
 describe('keys', () => {
   it('pair key: five decimals, directional', () => {
@@ -116,6 +122,15 @@ describe('durationBetween', () => {
     expect(await r.durationBetween(A, B)).toBeCloseTo(936, 6);
   });
 
+  it('routeBetween gives the distance beside, marked when it is the estimate', async () => {
+    expect(await service().routeBetween(SOL, TOLEDO)).toEqual({ duration: road(SOL, TOLEDO).duration, distance: road(SOL, TOLEDO).distance });
+    expect(await service({ baseUrl: 'http://127.0.0.1:9' }).routeBetween(A, B)).toEqual({
+      duration: expect.closeTo(936, 6),
+      distance: expect.closeTo(10000, 6),
+      lineaRecta: true,
+    });
+  });
+
   it('sends no User-Agent of its own where the runtime may not set one', async () => {
     await service({ sendUserAgent: false }).durationBetween(SOL, GETAFE);
     const [req] = await osrm.requests();
@@ -139,14 +154,44 @@ describe('getRouteSegments', () => {
     expect(await osrm.requests()).toEqual([]);
   });
 
-  it.each(FAULTS)('answered with %s: each pair through durationBetween, straight-line metres', async (mode) => {
+  it.each(UNUSABLE)('answered with %s: each pair through durationBetween, straight-line metres', async (mode) => {
     await osrm.failNext({ mode, times: 99 });
     const out = await service().getRouteSegments([A, B]);
     expect(out).toHaveLength(1);
     expect(out[0]!.duration).toBeCloseTo(936, 6);
     expect(out[0]!.distance).toBeCloseTo(10000, 6);
+    expect(out[0]!.lineaRecta).toBe(true);
     // The fallback asked for the pair on its own.
     expect((await osrm.requests()).map((q) => q.search)).toEqual(['?overview=false&geometries=geojson&steps=false', '']);
+  });
+
+  it.each(NO_ANSWER)('answered with %s: every pair takes its straight-line estimate without asking again', async (mode) => {
+    await osrm.failNext({ mode, times: 99 });
+    const scope = new NetworkScope();
+    const out = await service().getRouteSegments([A, B, A, B], scope);
+    expect(out).toHaveLength(3);
+    for (const leg of out) {
+      expect(leg.duration).toBeCloseTo(936, 6);
+      expect(leg.distance).toBeCloseTo(10000, 6);
+      expect(leg.lineaRecta).toBe(true);
+    }
+    expect((await osrm.requests()).map((q) => q.search)).toEqual(['?overview=false&geometries=geojson&steps=false']);
+    expect(scope.offline).toBe(true);
+  });
+
+  it('a pair whose own request gets no answer leaves the later pairs to their estimates', async () => {
+    await osrm.failNext({ mode: 'notOk', path: '/route/' });
+    await osrm.failNext({ mode: 'hang', path: '/route/' });
+    const out = await service().getRouteSegments([SOL, GETAFE, TOLEDO, AEROPUERTO]);
+    expect(out.map((l) => l.lineaRecta)).toEqual([true, true, true]);
+    expect(out[2]!.duration).toBeCloseTo(((haversineKm(TOLEDO, AEROPUERTO) * 1.3) / 50) * 3600, 6);
+    // The whole route, then the first pair, which hung; nothing for the other two.
+    expect((await osrm.requests()).map((q) => q.search)).toEqual(['?overview=false&geometries=geojson&steps=false', '']);
+  });
+
+  it('a road answer carries no estimate mark', async () => {
+    const out = await service().getRouteSegments([SOL, TOLEDO]);
+    expect(out[0]).not.toHaveProperty('lineaRecta');
   });
 
   it('fallback pairs use the road answer where the single-pair request works', async () => {
@@ -182,8 +227,9 @@ describe('routeMatrix', () => {
     expect(out[0]![1]!.duration).toBeCloseTo(936, 6);
     expect(out[0]![1]!.distance).toBeCloseTo(13000, 6);
     expect(out[1]![0]!.distance).toBeCloseTo(13000, 6);
-    // Same place, different index: still an off-diagonal cell.
-    expect(out[0]![2]).toEqual({ duration: 0, distance: 0 });
+    expect(out[0]![1]!.lineaRecta).toBe(true);
+    // Same place, different index: still an off-diagonal cell, and an estimate.
+    expect(out[0]![2]).toEqual({ duration: 0, distance: 0, lineaRecta: true });
     expect(out[2]![2]).toEqual({ duration: 0, distance: 0 });
   });
 
@@ -239,5 +285,33 @@ describe('getRoutePolyline', () => {
   it('a failed store read or write still gives the road', async () => {
     cache.fail('getCachedPolyline', 'saveCachedPolyline');
     expect((await service().getRoutePolyline([SOL, TOLEDO])).length).toBeGreaterThan(2);
+  });
+});
+
+describe('one computation without network', () => {
+  const ZERO = { duration: 0, distance: 0 };
+  const EST13 = { duration: expect.closeTo(936, 6), distance: expect.closeTo(13000, 6), lineaRecta: true };
+  const cases: { op: string; run: (r: RoutingService, scope: NetworkScope) => Promise<unknown>; fallback: unknown }[] = [
+    { op: 'durationBetween', run: (r, s) => r.durationBetween(A, B, s), fallback: expect.closeTo(936, 6) },
+    { op: 'getRouteSegments', run: (r, s) => r.getRouteSegments([A, B], s), fallback: [{ duration: expect.closeTo(936, 6), distance: expect.closeTo(10000, 6), lineaRecta: true }] },
+    { op: 'routeMatrix', run: (r, s) => r.routeMatrix([A, B], s), fallback: [[ZERO, EST13], [EST13, ZERO]] },
+    { op: 'getRoutePolyline', run: (r, s) => r.getRoutePolyline([A, B], s), fallback: [A, B] },
+  ];
+
+  it.each(cases)('$op asks nothing once the scope went offline, and falls back', async ({ run, fallback }) => {
+    const scope = new NetworkScope();
+    const r = service();
+    await osrm.failNext({ mode: 'refused' });
+    await r.getRoutePolyline([SOL, TOLEDO], scope);
+    expect(scope.offline).toBe(true);
+    expect(await run(r, scope)).toEqual(fallback);
+    expect(await osrm.requests()).toHaveLength(1);
+  });
+
+  it.each(UNUSABLE)('an unusable answer (%s) leaves the scope online', async (mode) => {
+    await osrm.failNext({ mode, times: 99 });
+    const scope = new NetworkScope();
+    await service().routeMatrix([A, B], scope);
+    expect(scope.offline).toBe(false);
   });
 });

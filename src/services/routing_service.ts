@@ -2,7 +2,8 @@ import { config } from '../config';
 import { latLng, type LatLng, type RouteInfo } from '../models/geo';
 import type { RouteCache, RoutePolylineCache } from '../models/isar_models';
 import { clock } from '../utils/clock';
-import { getJson, runtimeAllowsUserAgent, trimBaseUrl, type FetchFn } from './http_json';
+import { haversineKm } from '../utils/geodesia';
+import { ConnectionError, getJson, NetworkScope, runtimeAllowsUserAgent, trimBaseUrl, type FetchFn } from './http_json';
 import type { IsarService } from './isar_service';
 
 export type { RouteInfo };
@@ -27,17 +28,6 @@ export interface RoutingOptions {
 }
 
 const DEFAULT_TIMEOUTS: RoutingTimeouts = { route: 8000, segments: 10000, table: 12000, polyline: 10000 };
-
-/** Straight-line kilometres (haversine, Earth radius 6,371 km). */
-export function haversineKm(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const p1 = a.lat * rad;
-  const p2 = b.lat * rad;
-  const dp = (b.lat - a.lat) * rad;
-  const dl = (b.lng - a.lng) * rad;
-  const h = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(h));
-}
 
 /** Straight-line seconds: a detour factor of 1.3 driven at 50 km/h. */
 export function haversineSeg(a: LatLng, b: LatLng): number {
@@ -79,7 +69,11 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 
 type Json = Record<string, unknown>;
 
-/** Road times, distances and geometries from OSRM, cached, with straight-line fallbacks. */
+/**
+ * Road times, distances and geometries from OSRM, cached, with straight-line fallbacks; a leg or
+ * cell that fell back carries `lineaRecta`. Each operation takes the computation's
+ * `NetworkScope`: once a request of it gets no answer, the rest falls back without asking.
+ */
 export class RoutingService {
   private readonly _memCache = new Map<string, RouteInfo>();
   private readonly _polyCache = new Map<string, LatLng[]>();
@@ -98,20 +92,29 @@ export class RoutingService {
     this._headers = (opts.sendUserAgent ?? runtimeAllowsUserAgent()) ? { 'User-Agent': 'TaxiVontra/1.0' } : {};
   }
 
-  async durationBetween(a: LatLng, b: LatLng): Promise<number> {
+  async durationBetween(a: LatLng, b: LatLng, scope: NetworkScope = new NetworkScope()): Promise<number> {
+    return (await this.routeBetween(a, b, scope)).duration;
+  }
+
+  /**
+   * `durationBetween` with the distance beside it: the road's, or for a straight-line estimate
+   * the straight-line metres, marked `lineaRecta`.
+   */
+  async routeBetween(a: LatLng, b: LatLng, scope: NetworkScope = new NetworkScope()): Promise<RouteInfo> {
     const k = pairKey(a, b);
     const mem = this._memCache.get(k);
-    if (mem) return mem.duration;
+    if (mem) return mem;
     try {
       const row = await this.isar.getCachedRoute(k);
       if (row) {
-        this._memCache.set(k, { duration: row.duration, distance: row.distance });
-        return row.duration;
+        const info: RouteInfo = { duration: row.duration, distance: row.distance };
+        this._memCache.set(k, info);
+        return info;
       }
     } catch {
       // A failing read counts as no row.
     }
-    const body = await this._request(`/route/v1/driving/${coordsPath([a, b])}`, this._timeouts.route);
+    const body = await this._request(`/route/v1/driving/${coordsPath([a, b])}`, this._timeouts.route, scope);
     const route = firstRoute(body);
     if (route && isNum(route.duration) && isNum(route.distance)) {
       const info: RouteInfo = { duration: route.duration, distance: route.distance };
@@ -122,16 +125,21 @@ export class RoutingService {
       } catch {
         // The road answer stands; memory already holds it and the next run asks again.
       }
-      return info.duration;
+      return info;
     }
-    return haversineSeg(a, b);
+    return { duration: haversineSeg(a, b), distance: haversineKm(a, b) * 1000, lineaRecta: true };
   }
 
-  async getRouteSegments(points: readonly LatLng[]): Promise<RouteInfo[]> {
+  /**
+   * One leg per consecutive pair. When the one request gets no answer, every pair takes its
+   * straight-line estimate at once; when it gets an unusable one, each pair is asked on its own.
+   */
+  async getRouteSegments(points: readonly LatLng[], scope: NetworkScope = new NetworkScope()): Promise<RouteInfo[]> {
     if (points.length < 2) return [];
     const body = await this._request(
       `/route/v1/driving/${coordsPath(points)}?overview=false&geometries=geojson&steps=false`,
       this._timeouts.segments,
+      scope,
     );
     const legs = readLegs(firstRoute(body));
     if (legs) return legs;
@@ -139,23 +147,26 @@ export class RoutingService {
     for (let i = 0; i + 1 < points.length; i++) {
       const a = points[i]!;
       const b = points[i + 1]!;
-      out.push({ duration: await this.durationBetween(a, b), distance: haversineKm(a, b) * 1000 });
+      const duration = scope.offline ? haversineSeg(a, b) : await this.durationBetween(a, b, scope);
+      // The metres are straight-line whatever the pair's own request gave.
+      out.push({ duration, distance: haversineKm(a, b) * 1000, lineaRecta: true });
     }
     return out;
   }
 
-  async routeMatrix(points: readonly LatLng[]): Promise<RouteInfo[][]> {
+  async routeMatrix(points: readonly LatLng[], scope: NetworkScope = new NetworkScope()): Promise<RouteInfo[][]> {
     const n = points.length;
     if (n === 0) return [];
     if (n === 1) return [[{ duration: 0, distance: 0 }]];
     const body = await this._request(
       `/table/v1/driving/${coordsPath(points)}?annotations=duration,distance`,
       this._timeouts.table,
+      scope,
     );
     return readTable(body, n) ?? this._matrizFallback(points);
   }
 
-  async getRoutePolyline(points: readonly LatLng[]): Promise<LatLng[]> {
+  async getRoutePolyline(points: readonly LatLng[], scope: NetworkScope = new NetworkScope()): Promise<LatLng[]> {
     if (points.length < 2) return points as LatLng[];
     const k = polylineKey(points);
     const mem = this._polyCache.get(k);
@@ -174,6 +185,7 @@ export class RoutingService {
     const body = await this._request(
       `/route/v1/driving/${coordsPath(points)}?overview=full&geometries=geojson`,
       this._timeouts.polyline,
+      scope,
     );
     const list = readGeometry(firstRoute(body));
     if (!list) return points as LatLng[];
@@ -192,19 +204,24 @@ export class RoutingService {
       points.map((b, j) => {
         if (i === j) return { duration: 0, distance: 0 };
         const d = haversineKm(a, b) * 1.3;
-        return { duration: (d / 50) * 3600, distance: d * 1000 };
+        return { duration: (d / 50) * 3600, distance: d * 1000, lineaRecta: true };
       }),
     );
   }
 
-  /** The body of a usable answer (200, a JSON object, "code" "Ok"), or undefined. */
-  private async _request(path: string, timeoutMs: number): Promise<Json | undefined> {
+  /**
+   * The body of a usable answer (200, a JSON object, "code" "Ok"), or undefined. Asks nothing once
+   * the scope is offline, and takes it offline when no answer comes.
+   */
+  private async _request(path: string, timeoutMs: number, scope: NetworkScope): Promise<Json | undefined> {
+    if (scope.offline) return undefined;
     try {
       const answer = await getJson(this._baseUrl + path, { fetch: this._fetch, timeoutMs, headers: this._headers });
       const body = answer.body;
       if (answer.status !== 200 || !body || typeof body !== 'object' || Array.isArray(body)) return undefined;
       return (body as Json).code === 'Ok' ? (body as Json) : undefined;
-    } catch {
+    } catch (e) {
+      if (e instanceof ConnectionError) scope.markOffline();
       return undefined;
     }
   }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { latLng, type LatLng, type RouteInfo } from '../models/geo';
 import { defaultPreferencias, type Preferencias } from '../models/isar_models';
 import { clearDebugLog, debugLogLines } from './debug_log';
-import type { GeocodingService } from './geocoding_service';
+import { GeocodingService } from './geocoding_service';
+import { NetworkScope } from './http_json';
 import { IsarService } from './isar_service';
 import { RoutingService } from './routing_service';
 import { sl } from './service_registry';
@@ -46,38 +47,22 @@ beforeEach(() => clearDebugLog());
 
 describe('price of a route', () => {
   it.each([
-    { name: 'Wednesday noon, default tariff', when: '2026-07-15T12:00', prefs: {}, precio: 18.75 },
-    { name: 'night supplement at 22:00', when: '2026-07-15T22:00', prefs: { suplementoNocturno: 2 }, precio: 20.75 },
-    { name: 'night supplement at 05:59', when: '2026-07-15T05:59', prefs: { suplementoNocturno: 2 }, precio: 20.75 },
-    { name: 'no night supplement at 21:59', when: '2026-07-15T21:59', prefs: { suplementoNocturno: 2 }, precio: 18.75 },
-    { name: 'no night supplement at 06:00', when: '2026-07-15T06:00', prefs: { suplementoNocturno: 2 }, precio: 18.75 },
-    { name: 'Saturday night: both supplements', when: '2026-07-18T23:00', prefs: { suplementoNocturno: 2, suplementoFestivo: 1.5 }, precio: 22.25 },
-    { name: 'Sunday noon: weekend only', when: '2026-07-19T12:00', prefs: { suplementoNocturno: 2, suplementoFestivo: 1.5 }, precio: 20.25 },
-    { name: 'negative supplements are ignored', when: '2026-07-18T23:00', prefs: { suplementoNocturno: -2, suplementoFestivo: -1.5 }, precio: 18.75 },
-    { name: 'minimum above the price', when: '2026-07-15T12:00', prefs: { importeMinimo: 25 }, precio: 25 },
-  ])('10 km, 15 min: $name', async ({ when, prefs, precio }) => {
+    { name: 'the stored tariff', when: '2026-07-15T12:00', prefs: {}, precio: 18.75 },
+    { name: 'its supplements at the start time', when: '2026-07-18T23:00', prefs: { suplementoNocturno: 2, suplementoFestivo: 1.5 }, precio: 22.25 },
+  ])('10 km, 15 min over two legs: $name', async ({ when, prefs, precio }) => {
     const { service } = tarifa(DIEZ_KM_15_MIN, prefs);
-    expect(await service.calcularPrecioRuta(RUTA, at(when))).toEqual({ precio, distanciaKm: 10, duracionMin: 15 });
-  });
-
-  it.each([
-    { name: 'raised to the minimum', when: '2026-07-15T12:00', prefs: {}, precio: 5 },
-    { name: 'the minimum is applied after the supplements', when: '2026-07-15T23:00', prefs: { suplementoNocturno: 2 }, precio: 6.7 },
-    { name: 'supplements still below the minimum', when: '2026-07-15T23:00', prefs: { suplementoNocturno: 2, importeMinimo: 8 }, precio: 8 },
-  ])('1 km, 2 min: $name', async ({ when, prefs, precio }) => {
-    const { service } = tarifa([{ distance: 1000, duration: 120 }], prefs);
-    expect(await service.calcularPrecioRuta(['Madrid', 'Toledo'], at(when))).toEqual({ precio, distanciaKm: 1, duracionMin: 2 });
+    expect(await service.calcularPrecioRuta(RUTA, at(when))).toEqual({ precio, distanciaKm: 10, duracionMin: 15, enLineaRecta: false });
   });
 
   it('keeps every decimal of kilometres and minutes, two of the price', async () => {
     const { service } = tarifa([{ distance: 12345.6, duration: 1041 }]);
     const r = await service.calcularPrecioRuta(['Madrid', 'Toledo'], at('2026-07-15T12:00'));
-    expect(r).toEqual({ precio: 22.15, distanciaKm: expect.closeTo(12.3456, 12), duracionMin: expect.closeTo(17.35, 12) });
+    expect(r).toEqual({ precio: 22.15, distanciaKm: expect.closeTo(12.3456, 12), duracionMin: expect.closeTo(17.35, 12), enLineaRecta: false });
   });
 
-  it('rounds an exact half cent up', async () => {
-    const { service } = tarifa([{ distance: 0, duration: 0 }], { tarifaBase: 10.125, importeMinimo: 0 });
-    expect((await service.calcularPrecioRuta(['Madrid', 'Toledo'], at('2026-07-15T12:00')))?.precio).toBe(10.13);
+  it('says so when any leg is a straight-line estimate, and prices it alike', async () => {
+    const { service } = tarifa([DIEZ_KM_15_MIN[0]!, { ...DIEZ_KM_15_MIN[1]!, lineaRecta: true }]);
+    expect(await service.calcularPrecioRuta(RUTA, at('2026-07-15T12:00'))).toEqual({ precio: 18.75, distanciaKm: 10, duracionMin: 15, enLineaRecta: true });
   });
 
   it('reads the tariff afresh on every computation', async () => {
@@ -134,5 +119,35 @@ describe('with the registry and the real routing service', () => {
     expect(r!.distanciaKm).toBeCloseTo(km, 9);
     expect(r!.duracionMin).toBeCloseTo(((km * 1.3) / 50) * 60, 9);
     expect(r!.precio).toBe(Number((3 + km * 1.2 + ((km * 1.3) / 50) * 60 * 0.25).toFixed(2)));
+    expect(r!.enLineaRecta).toBe(true);
+  });
+
+  it('without network, the lookups end after one attempt and the scope tells the caller why', async () => {
+    sl.registerInstance(IsarService, { getPreferencias: async () => defaultPreferencias() } as unknown as IsarService);
+    const cache = fakeCache();
+    const asked: string[] = [];
+    const refused: typeof fetch = async (input) => {
+      asked.push(String(input));
+      throw new TypeError('fetch failed');
+    };
+    const geocoding = new GeocodingService(cache.isar, { fetch: refused, sleep: async () => undefined });
+    const routingService = new RoutingService(cache.isar, { fetch: refused });
+    const service = new TarifaService(geocoding, routingService);
+
+    const scope = new NetworkScope();
+    expect(await service.calcularPrecioRuta(['Madrid', 'Getafe', 'Toledo'], at('2026-07-15T12:00'), scope)).toBeNull();
+    expect(scope.offline).toBe(true);
+    expect(asked).toHaveLength(1);
+
+    // Cached addresses still price, by straight line, after one routing request.
+    for (const [a, p] of [['Madrid', MADRID], ['Toledo', TOLEDO]] as const) {
+      cache.geo.set(a, { address: a, latitude: p.lat, longitude: p.lng, lastUpdated: new Date() });
+    }
+    asked.length = 0;
+    const again = new NetworkScope();
+    const r = await service.calcularPrecioRuta(['Madrid', 'Toledo'], at('2026-07-15T12:00'), again);
+    expect(r).toMatchObject({ enLineaRecta: true });
+    expect(again.offline).toBe(true);
+    expect(asked).toEqual([expect.stringContaining('/route/v1/driving/')]);
   });
 });

@@ -1,6 +1,8 @@
-import type { LatLng } from '../models/geo';
+import { algunaEnLineaRecta, type LatLng } from '../models/geo';
+import { precioTarifa } from '../models/tarifa_rules';
 import { debugLog } from './debug_log';
 import type { GeocodingService } from './geocoding_service';
+import { NetworkScope } from './http_json';
 import { IsarService } from './isar_service';
 import type { RoutingService } from './routing_service';
 import { sl } from './service_registry';
@@ -10,23 +12,13 @@ export interface ResultadoTarifa {
   readonly precio: number;
   readonly distanciaKm: number;
   readonly duracionMin: number;
+  /** Some leg is a straight-line estimate: the routing server gave no road figures for it. */
+  readonly enLineaRecta: boolean;
 }
 
 export interface TarifaOptions {
   /** Where the settings record is read; by default the registry's storage service at each computation. */
   isar?: () => IsarService;
-}
-
-/** Night: from 22:00 to 05:59 local time. */
-function _esHorarioNocturno(momento: Date): boolean {
-  const h = momento.getHours();
-  return h >= 22 || h < 6;
-}
-
-/** Saturday or Sunday; there is no calendar of public holidays. */
-function _esFestivo(momento: Date): boolean {
-  const d = momento.getDay();
-  return d === 0 || d === 6;
 }
 
 /** Prices a discretionary service from road distance and time with the stored tariff. */
@@ -41,19 +33,27 @@ export class TarifaService {
     this._isar = opts.isar ?? (() => sl.get(IsarService));
   }
 
-  async calcularPrecioRuta(puntos: readonly string[], momento: Date): Promise<ResultadoTarifa | null> {
+  /**
+   * `scope` is the computation's view of the network: once it is offline the remaining lookups
+   * and legs fall back at once, and the caller can tell a missing price came from no connection.
+   */
+  async calcularPrecioRuta(
+    puntos: readonly string[],
+    momento: Date,
+    scope: NetworkScope = new NetworkScope(),
+  ): Promise<ResultadoTarifa | null> {
     if (puntos.length < 2) return null;
     try {
       const coords: LatLng[] = [];
       for (const punto of puntos) {
-        const c = await this.geocoding.geocode(punto);
+        const c = await this.geocoding.geocode(punto, scope);
         if (!c) {
           debugLog(`TarifaService: No se pudo geocodificar "${punto}"`);
           return null;
         }
         coords.push(c);
       }
-      const legs = await this.routing.getRouteSegments(coords);
+      const legs = await this.routing.getRouteSegments(coords, scope);
       if (legs.length === 0) return null;
       let km = 0;
       let min = 0;
@@ -62,12 +62,12 @@ export class TarifaService {
         min += leg.duration / 60;
       }
       const p = await this._isar().getPreferencias();
-      let precio = p.tarifaBase + km * p.tarifaPorKm + min * p.tarifaPorMinuto;
-      if (_esHorarioNocturno(momento) && p.suplementoNocturno > 0) precio += p.suplementoNocturno;
-      if (_esFestivo(momento) && p.suplementoFestivo > 0) precio += p.suplementoFestivo;
-      if (p.importeMinimo > precio) precio = p.importeMinimo;
-      // Two decimals as printed, read back: the nearest cent, the larger one on a tie.
-      return { precio: Number(precio.toFixed(2)), distanciaKm: km, duracionMin: min };
+      return {
+        precio: precioTarifa(p, km, min, momento),
+        distanciaKm: km,
+        duracionMin: min,
+        enLineaRecta: algunaEnLineaRecta(legs),
+      };
     } catch (e) {
       debugLog(`TarifaService: Error calculando tarifa: ${String(e)}`);
       return null;

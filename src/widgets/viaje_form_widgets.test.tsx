@@ -7,9 +7,10 @@ import PlaceIcon from '@mui/icons-material/Place';
 import { buildTheme } from '../theme/app_theme';
 import { sl } from '../services/service_registry';
 import { GeocodingService } from '../services/geocoding_service';
+import type { NetworkScope } from '../services/http_json';
 import { TextController } from './text_controller';
 import { FormController, FormScope } from './form_scope';
-import { AddressAutocompleteField } from './viaje_form_widgets';
+import { AddressAutocompleteField, SUGERENCIAS_SIN_CONEXION } from './viaje_form_widgets';
 
 interface Pending {
   text: string;
@@ -21,7 +22,7 @@ interface Pending {
 (globalThis as { jest?: unknown }).jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
 
 let pending: Pending[];
-let searchSuggestions: ReturnType<typeof vi.fn<(text: string) => Promise<string[]>>>;
+let searchSuggestions: ReturnType<typeof vi.fn<(text: string, scope?: NetworkScope) => Promise<string[]>>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -131,14 +132,14 @@ describe('AddressAutocompleteField: suggestions', () => {
     expect(searchSuggestions).not.toHaveBeenCalled();
     await wait(1);
     expect(searchSuggestions).toHaveBeenCalledTimes(1);
-    expect(searchSuggestions).toHaveBeenCalledWith('Salam');
+    expect(searchSuggestions).toHaveBeenCalledWith('Salam', expect.anything());
   });
 
   it('asks for three characters with a space among them, untrimmed', async () => {
     const { user, input } = setup();
     await user.type(input, 'ab ');
     await wait(350);
-    expect(searchSuggestions).toHaveBeenCalledWith('ab ');
+    expect(searchSuggestions).toHaveBeenCalledWith('ab ', expect.anything());
     await answer(0, []);
     expect(screen.queryByRole('listbox')).toBeNull();
   });
@@ -192,6 +193,44 @@ describe('AddressAutocompleteField: suggestions', () => {
     await act(async () => {});
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(input).toHaveValue('Zamora');
+    expect(screen.queryByText(SUGERENCIAS_SIN_CONEXION)).toBeNull();
+  });
+
+  it('says suggestions need a connection when none came, until an answer comes', async () => {
+    searchSuggestions.mockImplementationOnce(async (_t, scope) => {
+      scope!.markOffline();
+      return [];
+    });
+    const { user, input } = setup();
+    await user.type(input, 'Zamora');
+    await wait(350);
+    await act(async () => {});
+    expect(screen.getByText(SUGERENCIAS_SIN_CONEXION)).toBeInTheDocument();
+    expect(input).toHaveAccessibleDescription(SUGERENCIAS_SIN_CONEXION);
+
+    // Typing on keeps the note; the next answer takes it away.
+    await user.type(input, ' C');
+    expect(screen.getByText(SUGERENCIAS_SIN_CONEXION)).toBeInTheDocument();
+    await wait(350);
+    await answer(0, ['Zamora, Castilla y León']);
+    expect(screen.queryByText(SUGERENCIAS_SIN_CONEXION)).toBeNull();
+    expect(screen.getByRole('option', { name: 'Zamora, Castilla y León' })).toBeInTheDocument();
+  });
+
+  it('a validation error takes the place of the note', async () => {
+    searchSuggestions.mockImplementation(async (_t, scope) => {
+      scope!.markOffline();
+      return [];
+    });
+    const form = new FormController();
+    const { user, input } = setup(new TextController(), { validator: (v) => (v.length < 10 ? 'Dirección incompleta' : null), form });
+    await user.type(input, 'Zamora');
+    await wait(350);
+    await act(async () => {
+      form.validate();
+    });
+    expect(screen.getByText('Dirección incompleta')).toBeInTheDocument();
+    expect(screen.queryByText(SUGERENCIAS_SIN_CONEXION)).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import type { SxProps } from '@mui/material/styles';
 import { ACCENT } from '../theme/app_theme';
 import { sl } from '../services/service_registry';
 import { GeocodingService } from '../services/geocoding_service';
+import { NetworkScope } from '../services/http_json';
 import { useControllerText, type TextController } from './text_controller';
 import { useFieldError, type FieldValidator } from './form_scope';
 
@@ -15,6 +16,7 @@ import { useFieldError, type FieldValidator } from './form_scope';
 export const SUGGESTION_PAUSE_MS = 350;
 const MIN_CHARS = 3;
 const MAX_SUGGESTIONS = 5;
+export const SUGERENCIAS_SIN_CONEXION = 'Sin conexión: las sugerencias necesitan conexión a internet.';
 
 function inputFill(theme: Theme): string {
   const root = theme.components?.MuiFilledInput?.styleOverrides?.root;
@@ -93,6 +95,8 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
   const text = useControllerText(controller);
   const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
   const [listOpen, setListOpen] = useState(false);
+  // Kept from the last answer until the next one, so the note does not flicker while typing.
+  const [sinConexion, setSinConexion] = useState(false);
   const error = useFieldError(validator, () => controller.text);
 
   // Every text change takes a new number; an answer is applied only for the latest one.
@@ -143,12 +147,14 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
       timer.current = undefined;
       void (async () => {
         let answer: string[];
+        const scope = new NetworkScope();
         try {
-          answer = await sl.get(GeocodingService).searchSuggestions(value);
+          answer = await sl.get(GeocodingService).searchSuggestions(value, scope);
         } catch {
           answer = [];
         }
         if (seq !== changeSeq.current) return;
+        setSinConexion(scope.offline);
         setSuggestions(answer.slice(0, MAX_SUGGESTIONS).map((s, i) => ({ key: i, label: s })));
       })();
     }, SUGGESTION_PAUSE_MS);
@@ -215,7 +221,7 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
           {...params}
           {...decRest}
           error={error !== undefined}
-          helperText={error}
+          helperText={error ?? (sinConexion ? SUGERENCIAS_SIN_CONEXION : undefined)}
           slotProps={{
             ...params.slotProps,
             input: { ...params.slotProps.input, startAdornment },

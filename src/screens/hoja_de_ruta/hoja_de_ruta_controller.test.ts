@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeControl, LUGARES, startFakes, tramoPorCarretera, type Fakes } from '../../../e2e/fakes';
+import { fakeControl, LUGARES, startFakes, tramoPorCarretera, type FailMode, type Fakes } from '../../../e2e/fakes';
 import { latLng } from '../../models/geo';
 import { defaultPreferencias, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
+import { haversineSeg } from '../../services/routing_service';
 import { at, freshService } from '../../test/isar_fixture';
 import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
 import {
@@ -14,11 +15,12 @@ import {
   formatFecha,
   HojaDeRutaController,
   propagarConAnclas,
+  type AvisoTiempos,
   type HoraElegida,
   type PedirHora,
 } from './hoja_de_ruta_controller';
 import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
-import { vincentyKm } from './vincenty';
+import { vincentyKm } from '../../utils/geodesia';
 
 const FECHA = at(2026, 3, 5); // Thursday
 const KEY = 20260305;
@@ -268,6 +270,26 @@ describe('timing paths', () => {
     const reqs = await routeRequests();
     expect(reqs).toHaveLength(1);
     expect(reqs[0]!.path.split(';')).toHaveLength(2);
+    expect(c.avisoTiempos).toBeNull();
+  });
+
+  it.each<{ name: string; osrm?: FailMode; nominatim?: FailMode; segundos: 'road' | 'recta' | 'none'; aviso: AvisoTiempos | null; rutas: number }>([
+    { name: 'everything answers: road times', segundos: 'road', aviso: null, rutas: 1 },
+    { name: 'the router unreachable: estimates at once', osrm: 'refused', segundos: 'recta', aviso: 'enLineaRecta', rutas: 1 },
+    { name: 'the router answers unusably: estimates after asking per pair', osrm: 'notOk', segundos: 'recta', aviso: 'enLineaRecta', rutas: 2 },
+    { name: 'the geocoder unreachable: one lookup, no times', nominatim: 'refused', segundos: 'none', aviso: 'sinConexion', rutas: 0 },
+  ])('$name', async ({ osrm: osrmFalla, nominatim: nominatimFalla, segundos, aviso, rutas }) => {
+    if (osrmFalla) await osrm.failNext({ mode: osrmFalla, times: 99, path: '/route/' });
+    if (nominatimFalla) await nominatim.failNext({ mode: nominatimFalla, times: 99 });
+    await viaje(at(2026, 3, 5, 9, 0), [{ puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' }]);
+    const c = await abrir();
+    const recta = haversineSeg(latLng(SOL.lat, SOL.lon), latLng(ATOCHA.lat, ATOCHA.lon));
+    const esperado = { road: road(SOL, ATOCHA), recta: expect.closeTo(recta, 6), none: undefined }[segundos];
+    expect(c._eventos.map((e) => e.segundosHastaProxima)).toEqual([esperado, undefined]);
+    expect(c.avisoTiempos).toBe(aviso);
+    expect(c._calculando).toBe(false);
+    expect(await routeRequests()).toHaveLength(rutas);
+    if (nominatimFalla) expect(await nominatim.requests()).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // State and logic of the route-sheet screen: restore or rebuild the day's sheet, the base start and
 // end, road times to the next stop, propagation from the anchors, saving, and setting anchors.
 // Observable like the trip forms: the screen subscribes and re-reads the fields on each notify.
-import type { LatLng } from '../../models/geo';
+import { algunaEnLineaRecta, type LatLng } from '../../models/geo';
 import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
@@ -9,6 +9,7 @@ import type { Unsubscribe } from '../../services/broadcast';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { GeocodingService } from '../../services/geocoding_service';
+import { NetworkScope } from '../../services/http_json';
 import {
   GpsTrackingService,
   type BloqueCompletadoEvent,
@@ -31,7 +32,7 @@ import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
-import { vincentyKm } from './vincenty';
+import { vincentyKm } from '../../utils/geodesia';
 import { Controller } from '../../widgets/controller';
 import { moverIndice } from '../../widgets/reorderable_list_rules';
 
@@ -235,6 +236,12 @@ export interface HojaDeRutaControllerOptions {
   limites?: { origenGpsMs?: number; geocodeBloqueMs?: number };
 }
 
+/**
+ * Why the times are not road times: some leg is a straight-line estimate, or addresses could not
+ * be looked up for lack of network (their legs have no time at all).
+ */
+export type AvisoTiempos = 'enLineaRecta' | 'sinConexion';
+
 export class HojaDeRutaController extends Controller {
   readonly fecha: Date;
   readonly viajes: readonly Viaje[];
@@ -243,6 +250,7 @@ export class HojaDeRutaController extends Controller {
   _bloques: BloqueRuta[] = [];
   _cargando = true;
   _calculando = false;
+  private _avisoTiempos: AvisoTiempos | null = null;
   _error: string | null = null;
   _prefs: Preferencias | null = null;
   _stopSub: Unsubscribe | null = null;
@@ -289,6 +297,11 @@ export class HojaDeRutaController extends Controller {
     this._stopSub = null;
     this._bloqueSub = null;
     super.dispose();
+  }
+
+  /** What the times of the last computation rest on, when it is not the road. */
+  get avisoTiempos(): AvisoTiempos | null {
+    return this._avisoTiempos;
   }
 
   private get _isar(): IsarService {
@@ -339,13 +352,16 @@ export class HojaDeRutaController extends Controller {
         return;
       }
 
-      const eventos = construidos.length > 0 ? await this._conEventosBase(construidos, viajes) : construidos;
+      // One view of the network for the whole load: a lookup that got no answer for the start
+      // label spares the times another wait.
+      const scope = new NetworkScope();
+      const eventos = construidos.length > 0 ? await this._conEventosBase(construidos, viajes, scope) : construidos;
       if (this._disposed) return;
       this._eventos = eventos;
       this._bloques = BloqueRuta.fromEventos(eventos);
       this._cargando = false;
       this.notify();
-      await this._calcularTiemposRuta();
+      await this._calcularTiemposRuta(scope);
     } catch (e) {
       debugLog(`Error en _cargar: ${String(e)}`);
       if (this._disposed) return;
@@ -374,11 +390,11 @@ export class HojaDeRutaController extends Controller {
   }
 
   /** Frames the built events with the base start and end when the setting asks for it. */
-  private async _conEventosBase(eventos: EventoRuta[], viajes: readonly Viaje[]): Promise<EventoRuta[]> {
+  private async _conEventosBase(eventos: EventoRuta[], viajes: readonly Viaje[], scope: NetworkScope): Promise<EventoRuta[]> {
     const p = this._prefs;
     const base = posicionBase(p);
     if (!p || !p.inyectarInicioFinAuto || !base) return eventos;
-    const primera = await this._geocoding.geocode(eventos[0]!.punto);
+    const primera = await this._geocoding.geocode(eventos[0]!.punto, scope);
     const inicio = new EventoRuta({
       tipo: TipoEvento.baseInicio,
       punto: etiquetaInicio(base, primera),
@@ -397,7 +413,7 @@ export class HojaDeRutaController extends Controller {
 
   // --- Times ---------------------------------------------------------------------------------
 
-  async _calcularTiemposRuta(): Promise<void> {
+  async _calcularTiemposRuta(scope: NetworkScope = new NetworkScope()): Promise<void> {
     const run = ++this._tiemposSeq;
     if (this._eventos.length < 2) {
       if (this._calculando && !this._disposed) {
@@ -415,16 +431,19 @@ export class HojaDeRutaController extends Controller {
       const orden = firma(medidos);
       // A reorder or reload since the start makes the measured durations belong to another order.
       const vigente = () => firma(this._eventos) === orden;
-      const pos = await posicionesDeEventos(medidos, this._prefs, this._geocoding);
+      const pos = await posicionesDeEventos(medidos, this._prefs, this._geocoding, scope);
       const situados = pos.filter((p) => p !== null).length;
+      let aviso: AvisoTiempos | null = situados < pos.length && scope.offline ? 'sinConexion' : null;
       if (situados >= 2 && situados === pos.length) {
-        const tramos = await this._routing.getRouteSegments(pos as LatLng[]);
+        const tramos = await this._routing.getRouteSegments(pos as LatLng[], scope);
         if (!vigente()) return;
+        if (algunaEnLineaRecta(tramos)) aviso = 'enLineaRecta';
         if (!this._disposed) {
           tramos.forEach((t, i) => {
             const e = this._eventos[i];
             if (e) e.segundosHastaProxima = t.duration;
           });
+          this._avisoTiempos = aviso;
           this.notify();
         }
       } else {
@@ -432,13 +451,18 @@ export class HojaDeRutaController extends Controller {
           const a = pos[i];
           const b = pos[i + 1];
           if (!a || !b) continue;
-          const s = await this._routing.durationBetween(a, b);
+          const tramo = await this._routing.routeBetween(a, b, scope);
           if (!vigente()) return;
+          if (tramo.lineaRecta && !aviso) aviso = 'enLineaRecta';
           const e = this._eventos[i];
           if (e && !this._disposed) {
-            e.segundosHastaProxima = s;
+            e.segundosHastaProxima = tramo.duration;
             this.notify();
           }
+        }
+        if (!this._disposed) {
+          this._avisoTiempos = aviso;
+          this.notify();
         }
       }
       await this._propagarHorasAncla();
@@ -763,7 +787,7 @@ export class HojaDeRutaController extends Controller {
     if (completas && bloque.coords.length > 0) return;
     try {
       const geocoding = this._geocoding;
-      const r = await conLimite(Promise.all(bloque.eventos.map((e) => geocoding.geocode(e.punto))), this._limites.geocodeBloqueMs);
+      const r = await conLimite(geocoding.geocodeBatch(bloque.eventos.map((e) => e.punto)), this._limites.geocodeBloqueMs);
       if (r === AGOTADO) throw new Error('tiempo de espera agotado');
       bloque.coords = r;
     } catch (e) {

@@ -3,6 +3,7 @@
 import { latLng, type LatLng } from '../../models/geo';
 import type { Preferencias } from '../../models/isar_models';
 import type { GeocodingService } from '../../services/geocoding_service';
+import type { NetworkScope } from '../../services/http_json';
 import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 
 /** The stored base position, or null when either coordinate is missing. */
@@ -16,9 +17,10 @@ export async function posicionesDeEventos(
   eventos: readonly EventoRuta[],
   prefs: Preferencias | null | undefined,
   geocoding: GeocodingService,
+  scope?: NetworkScope,
 ): Promise<(LatLng | null)[]> {
   const base = posicionBase(prefs);
-  const geo = await geocoding.geocodeBatch(eventos.filter((e) => !e.esBase).map((e) => e.punto));
+  const geo = await geocoding.geocodeBatch(eventos.filter((e) => !e.esBase).map((e) => e.punto), scope);
   let k = 0;
   return eventos.map((e) => (e.esBase ? base : (geo[k++] ?? null)));
 }

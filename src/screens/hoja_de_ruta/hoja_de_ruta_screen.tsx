@@ -17,8 +17,13 @@ import { showAppDialog } from '../../widgets/dialogs';
 import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
-import { formatFecha, HojaDeRutaController, type HoraElegida } from './hoja_de_ruta_controller';
+import { formatFecha, HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
+
+export const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
+  enLineaRecta: 'Horas estimadas en línea recta: no se pudo calcular la ruta por carretera.',
+  sinConexion: 'Sin conexión: no se pudieron localizar las direcciones. Las horas no incluyen los trayectos.',
+};
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */
 export function abrirHojaDeRuta(fecha: Date, viajes: readonly Viaje[]): Promise<unknown> {
@@ -143,6 +148,11 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
         )}
       </Box>
       <Divider />
+      {ctrl.avisoTiempos && !ctrl._cargando && hayEventos && (
+        <Typography role="status" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
+          {AVISOS_TIEMPOS[ctrl.avisoTiempos]}
+        </Typography>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );

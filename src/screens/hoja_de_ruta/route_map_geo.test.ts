@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { latLng, type LatLng } from '../../models/geo';
-import { espaciadoFlechas, flechasDireccion, rumboInicial, vincentyMetros } from './route_map_geo';
-
-const dms = (d: number, m: number, s: number) => Math.sign(d) * (Math.abs(d) + m / 60 + s / 3600);
+import { espaciadoFlechas, flechasDireccion, rumboInicial } from './route_map_geo';
 
 describe('geodesy', () => {
-  it("matches Vincenty's own example (Flinders Peak to Buninyong, 54 972.271 m)", () => {
-    const flinders = latLng(dms(-37, 57, 3.7203), dms(144, 25, 29.5244));
-    const buninyong = latLng(dms(-37, 39, 10.1561), dms(143, 55, 35.3839));
-    expect(vincentyMetros(flinders, buninyong)).toBeCloseTo(54972.271, 2);
-  });
-
-  it.each([
-    ['the same point', latLng(40.4, -3.7), latLng(40.4, -3.7), 0],
-    ['along the equator, 1 degree', latLng(0, 0), latLng(0, 1), 111319.491],
-  ])('distance of %s', (_n, a, b, metres) => {
-    expect(vincentyMetros(a, b)).toBeCloseTo(metres, 2);
-  });
-
   it.each([
     ['north', latLng(40, -3), latLng(40.1, -3), 0],
     ['east on the equator', latLng(0, 0), latLng(0, 0.1), 90],

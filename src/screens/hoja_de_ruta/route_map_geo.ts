@@ -1,14 +1,9 @@
 // Geodesy for the route map's direction arrows: segment lengths on the WGS84 ellipsoid and the
 // initial bearing of each segment.
 import type { LatLng } from '../../models/geo';
-import { vincentyKm } from './vincenty';
+import { vincentyMetros } from '../../utils/geodesia';
 
 const RAD = Math.PI / 180;
-
-/** Geodesic distance in metres (WGS84). */
-export function vincentyMetros(p: LatLng, q: LatLng): number {
-  return vincentyKm(p, q) * 1000;
-}
 
 /** Initial bearing from p to q in degrees, clockwise from north (-180 to 180). */
 export function rumboInicial(p: LatLng, q: LatLng): number {

@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { latLng, type LatLng } from '../../models/geo';
 import { newTramoViaje } from '../../models/isar_models';
 import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
-import { ERROR_SIN_DIRECCIONES, ESTADO_INICIAL, cargarRuta, type CargaDeps, type EstadoCarga } from './route_map_loader';
+import type { NetworkScope } from '../../services/http_json';
+import {
+  AVISO_SIN_CONEXION,
+  ERROR_SIN_CONEXION,
+  ERROR_SIN_DIRECCIONES,
+  ESTADO_INICIAL,
+  cargarRuta,
+  type CargaDeps,
+  type EstadoCarga,
+} from './route_map_loader';
 import type { BaseMapa } from './route_map_model';
 
 const hora = new Date(2026, 2, 5, 9, 0);
@@ -55,7 +64,7 @@ describe('route map loading', () => {
       [ev(TipoEvento.baseInicio, 'Base', false), ev(TipoEvento.subida, 'P1'), ev(TipoEvento.bajada, 'P1'), ev(TipoEvento.baseFin, 'Base', false)],
       h.deps,
     );
-    expect(h.geocode.mock.calls).toEqual([['P1']]);
+    expect(h.geocode.mock.calls.map(([a]) => a)).toEqual(['P1']);
     expect(h.estado().puntos).toEqual([latLng(40.5, -3.5), latLng(40.01, -3), latLng(40.01, -3), latLng(40.5, -3.5)]);
   });
 
@@ -83,6 +92,43 @@ describe('route map loading', () => {
     const h = harness({ polyline });
     await cargarRuta([ev(TipoEvento.subida, 'P1'), ev(TipoEvento.bajada, 'P2')], h.deps);
     expect(h.estado().polyline).toEqual({ puntos: [lugar('P1'), lugar('P2')], piezas: [{ desde: 0, hasta: 1, recta: true }] });
+  });
+
+  type Geo = (a: string, scope: NetworkScope) => Promise<LatLng | null>;
+  /** Without network: only `cached` answers; the first other lookup takes the scope offline. */
+  const sinRed =
+    (...cached: string[]): Geo =>
+    async (a, scope) => {
+      if (cached.includes(a)) return lugar(a);
+      scope.markOffline();
+      return null;
+    };
+  const rectaSinRed = async (p: readonly LatLng[], scope: NetworkScope) => {
+    scope.markOffline();
+    return [...p];
+  };
+
+  it.each<{ name: string; geo?: Geo; sinRuta?: boolean; error: string | undefined; markers: number }>([
+    { name: 'no address found, network up: the addresses are blamed', geo: async () => null, error: ERROR_SIN_DIRECCIONES, markers: 0 },
+    { name: 'no network, nothing cached: the connection is named', geo: sinRed(), error: ERROR_SIN_CONEXION, markers: 0 },
+    { name: 'no network, one stop cached: the map says it may be short', geo: sinRed('P1'), error: AVISO_SIN_CONEXION, markers: 1 },
+    { name: 'every stop located, no road: the same note', sinRuta: true, error: AVISO_SIN_CONEXION, markers: 3 },
+    { name: 'everything answers: no note', error: undefined, markers: 3 },
+  ])('$name', async ({ geo, sinRuta, error, markers }) => {
+    const h = harness(sinRuta ? { polyline: rectaSinRed as (p: readonly LatLng[]) => Promise<LatLng[]> } : {});
+    if (geo) h.geocode.mockImplementation(geo as (a: string) => Promise<LatLng | null>);
+    await cargarRuta([ev(TipoEvento.subida, 'P1'), ev(TipoEvento.subida, 'P2'), ev(TipoEvento.bajada, 'P3')], h.deps);
+    expect(h.estado()).toMatchObject({ cargandoGeo: false, cargandoRuta: false, progreso: 1 });
+    expect(h.estado().markers).toHaveLength(markers);
+    expect(h.estado().error).toBe(error);
+  });
+
+  it('every step of one load shares one view of the network', async () => {
+    const h = harness();
+    await cargarRuta([ev(TipoEvento.subida, 'P1'), ev(TipoEvento.bajada, 'P2')], h.deps);
+    const scopes = [...h.geocode.mock.calls.map((c) => (c as unknown[])[1]), ...h.getRoutePolyline.mock.calls.map((c) => (c as unknown[])[1])];
+    expect(scopes).toHaveLength(3);
+    expect(new Set(scopes).size).toBe(1);
   });
 
   it('stops at its next check once the page has closed', async () => {

@@ -1,6 +1,7 @@
 // One load of the route map: locate the events, then trace the road through them chunk by chunk,
 // reporting each step so the map grows as it goes. Stops quietly once the page is gone.
 import type { LatLng } from '../../models/geo';
+import { NetworkScope } from '../../services/http_json';
 import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 import {
   RUTA_VACIA,
@@ -17,6 +18,8 @@ import {
 } from './route_map_model';
 
 export const ERROR_SIN_DIRECCIONES = 'No se pudo localizar ninguna dirección.';
+export const ERROR_SIN_CONEXION = 'Sin conexión: el mapa no puede localizar las paradas.';
+export const AVISO_SIN_CONEXION = 'Sin conexión: puede faltar alguna parada y la ruta se dibuja en línea recta.';
 
 export interface EstadoCarga {
   base: BaseMapa;
@@ -42,8 +45,8 @@ export const ESTADO_INICIAL: EstadoCarga = {
 
 export interface CargaDeps {
   leerBase(): Promise<BaseMapa>;
-  geocode(address: string): Promise<LatLng | null>;
-  getRoutePolyline(points: readonly LatLng[]): Promise<LatLng[]>;
+  geocode(address: string, scope: NetworkScope): Promise<LatLng | null>;
+  getRoutePolyline(points: readonly LatLng[], scope: NetworkScope): Promise<LatLng[]>;
   /** False once the page has closed. */
   vivo(): boolean;
   actualizar(cambio: Partial<EstadoCarga>): void;
@@ -71,6 +74,9 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
   if (!deps.vivo()) return;
   deps.actualizar({ base });
 
+  // One view of the network for the whole load: without it, each address and each chunk of road
+  // would wait out its own time-out.
+  const scope = new NetworkScope();
   const direcciones = direccionesAGeocodificar(eventos, base);
   const encontrados = new Map<string, LatLng>();
   for (let k = 0; k < direcciones.length; k++) {
@@ -78,7 +84,7 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
     const direccion = direcciones[k]!;
     let p: LatLng | null = null;
     try {
-      p = await deps.geocode(direccion);
+      p = await deps.geocode(direccion, scope);
     } catch {
       // Not found.
     }
@@ -94,11 +100,10 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
   deps.encuadrar(puntos);
 
   if (puntos.length < 2) {
-    deps.actualizar({
-      cargandoRuta: false,
-      progreso: 1,
-      ...(markers.length === 0 ? { error: ERROR_SIN_DIRECCIONES } : {}),
-    });
+    let error: string | undefined;
+    if (markers.length === 0) error = scope.offline ? ERROR_SIN_CONEXION : ERROR_SIN_DIRECCIONES;
+    else if (scope.offline) error = AVISO_SIN_CONEXION;
+    deps.actualizar({ cargandoRuta: false, progreso: 1, ...(error ? { error } : {}) });
     return;
   }
 
@@ -111,7 +116,7 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
     let linea: readonly LatLng[];
     let recta: boolean;
     try {
-      const respuesta = await deps.getRoutePolyline(trozo);
+      const respuesta = await deps.getRoutePolyline(trozo, scope);
       recta = esRespuestaRecta(respuesta, trozo);
       linea = recta ? trozo : respuesta;
     } catch {
@@ -122,5 +127,7 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
     hechos++;
     if (deps.vivo()) deps.actualizar({ progreso: 0.5 + (0.5 * hechos) / total, polyline: ruta });
   }
-  if (deps.vivo()) deps.actualizar({ polyline: ruta, cargandoRuta: false, progreso: 1 });
+  if (deps.vivo()) {
+    deps.actualizar({ polyline: ruta, cargandoRuta: false, progreso: 1, ...(scope.offline ? { error: AVISO_SIN_CONEXION } : {}) });
+  }
 }

@@ -131,8 +131,8 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
     const vida = vidaRef.current;
     void cargarRuta(eventos, {
       leerBase,
-      geocode: (a) => sl.get(GeocodingService).geocode(a),
-      getRoutePolyline: (p) => sl.get(RoutingService).getRoutePolyline(p),
+      geocode: (a, scope) => sl.get(GeocodingService).geocode(a, scope),
+      getRoutePolyline: (p, scope) => sl.get(RoutingService).getRoutePolyline(p, scope),
       vivo: () => vida.vivo,
       actualizar: (cambio) => setEstado((s) => ({ ...s, ...cambio })),
       encuadrar,

@@ -15,6 +15,7 @@ import { DisponibilidadVehiculoService, VALIDACION_DISPONIBLE, type ValidacionDi
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
+import { NetworkScope } from '../../services/http_json';
 import { TarifaService, type ResultadoTarifa } from '../../services/tarifa_service';
 import { freshService } from '../../test/isar_fixture';
 import { NuevoServicioController } from './nuevo_servicio_controller';
@@ -35,7 +36,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 function tarifa(precio: number, distanciaKm = 10, duracionMin = 20): ResultadoTarifa {
-  return { precio, distanciaKm, duracionMin };
+  return { precio, distanciaKm, duracionMin, enLineaRecta: false };
 }
 
 let isar: {
@@ -140,7 +141,7 @@ describe('pricing', () => {
     expect(calcular).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(calcular).toHaveBeenCalledTimes(1);
-    expect(calcular).toHaveBeenCalledWith(['Calle Mayor 1', 'Aeropuerto T4'], c.inicio);
+    expect(calcular).toHaveBeenCalledWith(['Calle Mayor 1', 'Aeropuerto T4'], c.inicio, expect.any(NetworkScope));
     expect(c.tarifa).toEqual(tarifa(20));
     expect(c.precioCalculado).toBe(20);
     expect(c.calculandoPrecio).toBe(false);
@@ -222,6 +223,30 @@ describe('pricing', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.precioCalculado).toBe(30);
     expect(c.calculandoPrecio).toBe(false);
+  });
+
+  it.each([
+    { name: 'no price for lack of network', offline: true, resultado: null, sinConexion: true },
+    { name: 'no price with the network up', offline: false, resultado: null, sinConexion: false },
+    { name: 'a straight-line price', offline: true, resultado: { ...tarifa(12), enLineaRecta: true }, sinConexion: false },
+  ])('$name: sin conexión $sinConexion, the last price kept', async ({ offline, resultado, sinConexion }) => {
+    const c = await crear();
+    await rellenar(c);
+    expect(c.precioCalculado).toBe(20);
+    calcular.mockImplementationOnce(async (_p: string[], _m: Date, scope: NetworkScope) => {
+      if (offline) scope.markOffline();
+      return resultado;
+    });
+    c.setDestinoFinal('Otra');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(c.precioSinConexion).toBe(sinConexion);
+    expect(c.precioCalculado).toBe(resultado?.precio ?? 20);
+    expect(c.tarifa?.enLineaRecta).toBe(resultado?.enLineaRecta ?? false);
+
+    // The next computation that prices clears the notice.
+    c.setDestinoFinal('Toledo');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(c.precioSinConexion).toBe(false);
   });
 });
 

@@ -12,6 +12,7 @@ import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { DisponibilidadVehiculoService, type ValidacionDisponibilidad } from '../../services/disponibilidad_vehiculo_service';
 import { GeocodingService } from '../../services/geocoding_service';
+import { NetworkScope } from '../../services/http_json';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { TarifaService, type ResultadoTarifa } from '../../services/tarifa_service';
@@ -65,6 +66,8 @@ export class NuevoServicioController extends Controller {
   precioManual: number | null = null;
   tarifa: ResultadoTarifa | null = null;
   calculandoPrecio = false;
+  /** The latest computation gave no price because the outside services could not be reached. */
+  precioSinConexion = false;
   validacion: ValidacionDisponibilidad | null = null;
   ubicacionBase: string | null = null;
   guardando = false;
@@ -235,8 +238,9 @@ export class NuevoServicioController extends Controller {
     this.calculandoPrecio = true;
     this.notify();
     let resultado: ResultadoTarifa | null = null;
+    const scope = new NetworkScope();
     try {
-      resultado = await sl.get(TarifaService).calcularPrecioRuta(this.puntosRuta(), this.inicio);
+      resultado = await sl.get(TarifaService).calcularPrecioRuta(this.puntosRuta(), this.inicio, scope);
     } catch (e) {
       debugLog(`Error calculando precio: ${errorText(e)}`);
     }
@@ -245,6 +249,7 @@ export class NuevoServicioController extends Controller {
       this.tarifa = resultado;
       this.precioCalculado = resultado.precio;
     }
+    this.precioSinConexion = !resultado && scope.offline;
     this.calculandoPrecio = false;
     this.notify();
   }

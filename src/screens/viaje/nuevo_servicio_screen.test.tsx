@@ -14,7 +14,8 @@ import { TarifaService, type ResultadoTarifa } from '../../services/tarifa_servi
 import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost, push } from '../../widgets/transitions';
-import { NuevoServicioScreen } from './nuevo_servicio_screen';
+import type { NetworkScope } from '../../services/http_json';
+import { NuevoServicioScreen, PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from './nuevo_servicio_screen';
 
 const FECHA = new Date(2026, 4, 20);
 const TAXI = newVehiculo({ id: 4, nombre: 'Berlingo', matricula: '0000XYZ' });
@@ -28,7 +29,7 @@ let saveViaje: ReturnType<typeof vi.fn>;
 function registrar() {
   guardados = [];
   vehiculos = [TAXI];
-  calcular = vi.fn(async (): Promise<ResultadoTarifa | null> => ({ precio: 23.5, distanciaKm: 12.43, duracionMin: 17.2 }));
+  calcular = vi.fn(async (): Promise<ResultadoTarifa | null> => ({ precio: 23.5, distanciaKm: 12.43, duracionMin: 17.2, enLineaRecta: false }));
   validar = vi.fn(async (): Promise<ValidacionDisponibilidad> => (VALIDACION_DISPONIBLE));
   saveViaje = vi.fn(async (v: Viaje) => {
     guardados.push(v);
@@ -94,6 +95,24 @@ afterEach(() => {
 });
 
 describe('price field', () => {
+  it.each([
+    { name: 'a road price', enLineaRecta: false, sinRed: false, distancia: true, aviso: undefined },
+    { name: 'a straight-line price', enLineaRecta: true, sinRed: true, distancia: true, aviso: PRECIO_EN_LINEA_RECTA },
+    { name: 'no price for lack of network', enLineaRecta: null, sinRed: true, distancia: false, aviso: PRECIO_SIN_CONEXION },
+  ])('$name: says what the price rests on', async ({ enLineaRecta, sinRed, distancia, aviso }) => {
+    calcular.mockImplementation(async (_p: string[], _m: Date, scope: NetworkScope) => {
+      if (sinRed) scope.markOffline();
+      return enLineaRecta === null ? null : { precio: 9.5, distanciaKm: 4, duracionMin: 6, enLineaRecta };
+    });
+    await abrir();
+    await rellenarRuta(user());
+    expect(screen.queryByText('Distancia: 4.0 km | Tiempo est.: 6 min') !== null).toBe(distancia);
+    for (const texto of [PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION]) {
+      expect(screen.queryByText(texto) !== null).toBe(texto === aviso);
+    }
+    expect(screen.queryByLabelText('Calculando precio')).toBeNull();
+  });
+
   it('takes the first computed price, shows the distance line, and keeps the price on repricing', async () => {
     await abrir();
     const u = user();
@@ -176,7 +195,7 @@ describe('stops', () => {
     expect(campo('Parada 2').value).toBe('');
     await u.type(campo('Parada 2'), 'D');
     await rellenarRuta(u);
-    expect(calcular).toHaveBeenLastCalledWith(['Calle Mayor 1', 'B2', 'D', 'Aeropuerto'], expect.any(Date));
+    expect(calcular).toHaveBeenLastCalledWith(['Calle Mayor 1', 'B2', 'D', 'Aeropuerto'], expect.any(Date), expect.anything());
   });
 });
 

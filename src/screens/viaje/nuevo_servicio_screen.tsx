@@ -35,6 +35,9 @@ import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
 
+export const PRECIO_EN_LINEA_RECTA = 'Precio estimado en línea recta: no se pudo calcular la ruta por carretera.';
+export const PRECIO_SIN_CONEXION = 'Sin conexión: no se pudo calcular el precio. Escríbelo a mano.';
+
 const RED = '#E11900';
 const ORANGE = '#FF9800';
 
@@ -317,7 +320,17 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
                 <Typography variant="caption" data-testid="servicio-distancia">
                   {`Distancia: ${ctrl.tarifa.distanciaKm.toFixed(1)} km | Tiempo est.: ${Math.ceil(ctrl.tarifa.duracionMin)} min`}
                 </Typography>
+                {ctrl.tarifa.enLineaRecta && (
+                  <Typography variant="caption" role="status" sx={{ color: 'warning.text' }}>
+                    {PRECIO_EN_LINEA_RECTA}
+                  </Typography>
+                )}
               </>
+            )}
+            {ctrl.precioSinConexion && !ctrl.calculandoPrecio && (
+              <Typography variant="caption" role="status" sx={{ color: 'warning.text' }}>
+                {PRECIO_SIN_CONEXION}
+              </Typography>
             )}
           </Card>
 

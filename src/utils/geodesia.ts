@@ -1,16 +1,37 @@
-// Geodesic distance on the WGS-84 ellipsoid (Vincenty's inverse formula).
-import type { LatLng } from '../../models/geo';
+// Distances between coordinates: the haversine on a sphere for quick straight-line figures
+// (routing fallbacks, geofences), Vincenty's inverse formula on the WGS-84 ellipsoid where the
+// figure is shown or compared against a threshold.
+import type { LatLng } from '../models/geo';
 
+const RAD = Math.PI / 180;
+/** Twice an Earth radius of 6,371 km. */
+const DIAMETRO_TIERRA_KM = 12742;
+
+/** Great-circle kilometres on a sphere of radius 6,371 km. */
+export function haversineKm(a: LatLng, b: LatLng): number {
+  const p1 = a.lat * RAD;
+  const p2 = b.lat * RAD;
+  const dp = (b.lat - a.lat) * RAD;
+  const dl = (b.lng - a.lng) * RAD;
+  const h = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
+  return DIAMETRO_TIERRA_KM * Math.asin(Math.sqrt(h));
+}
+
+/** Great-circle metres on a sphere of radius 6,371 km. */
+export function haversineMetros(a: LatLng, b: LatLng): number {
+  return haversineKm(a, b) * 1000;
+}
+
+// WGS-84
 const A = 6378137;
 const F = 1 / 298.257223563;
 const B = A * (1 - F);
 
-/** Kilometres between two points; NaN when the iteration does not converge (near-antipodal points). */
+/** Kilometres on the WGS-84 ellipsoid; NaN when the iteration does not converge (near-antipodal points). */
 export function vincentyKm(p: LatLng, q: LatLng): number {
-  const rad = Math.PI / 180;
-  const L = (q.lng - p.lng) * rad;
-  const U1 = Math.atan((1 - F) * Math.tan(p.lat * rad));
-  const U2 = Math.atan((1 - F) * Math.tan(q.lat * rad));
+  const L = (q.lng - p.lng) * RAD;
+  const U1 = Math.atan((1 - F) * Math.tan(p.lat * RAD));
+  const U2 = Math.atan((1 - F) * Math.tan(q.lat * RAD));
   const sinU1 = Math.sin(U1);
   const cosU1 = Math.cos(U1);
   const sinU2 = Math.sin(U2);
@@ -47,4 +68,9 @@ export function vincentyKm(p: LatLng, q: LatLng): number {
     }
   }
   return Number.NaN;
+}
+
+/** Metres on the WGS-84 ellipsoid. */
+export function vincentyMetros(p: LatLng, q: LatLng): number {
+  return vincentyKm(p, q) * 1000;
 }
