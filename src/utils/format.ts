@@ -67,6 +67,16 @@ export function parseDecimal(text: string, opts: { acceptComma?: boolean } = {})
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * An agreed price as typed: a finite amount of 0 or more, a comma read as the decimal point.
+ * Anything else ("", "abc", "1e3", "12,5,0", "-3") gives undefined.
+ */
+export function leerPrecio(text: string): number | undefined {
+  const n = parseDecimal(text, { acceptComma: true });
+  if (n === undefined || n < 0) return undefined;
+  return n === 0 ? 0 : n; // "-0" is a price of 0
+}
+
 /** Reads a whole number strictly (digits with an optional sign). */
 export function parseInteger(text: string): number | undefined {
   const t = text.trim();

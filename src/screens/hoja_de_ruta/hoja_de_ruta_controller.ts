@@ -27,8 +27,9 @@ import {
   telUrl,
   whatsAppUrl,
 } from '../../services/navigation_links';
-import { parseDecimal } from '../../utils/format';
-import { MESSAGE_COLORS, showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
+import { leerPrecio } from '../../utils/format';
+import { direccionDelPasajero } from '../../models/paradas';
+import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
@@ -648,8 +649,8 @@ export class HojaDeRutaController extends Controller {
     if (!datos || this._disposed) return;
     const origen = datos.origen.trim();
     const destino = datos.destino.trim();
-    if (origen === '' || destino === '' || datos.precio.trim() === '') return;
-    const precio = parseDecimal(datos.precio, { acceptComma: true }) ?? 0;
+    const precio = leerPrecio(datos.precio);
+    if (origen === '' || destino === '' || precio === undefined) return;
     try {
       const delTramo: Partial<TramoViaje> = {
         clienteNombre: cliente.nombre,
@@ -663,7 +664,9 @@ export class HojaDeRutaController extends Controller {
       // tracking place the stop from its new text.
       if (origen !== tramo.puntoSubida) Object.assign(delTramo, { coordSubidaLat: undefined, coordSubidaLng: undefined });
       if (destino !== tramo.puntoBajada) Object.assign(delTramo, { coordBajadaLat: undefined, coordBajadaLng: undefined });
-      const delCliente: Partial<Cliente> = { poblacion: origen, direccionHabitual: origen };
+      // The client's address comes from the passenger's own end of the trip, never the hub.
+      const direccion = direccionDelPasajero(evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true, origen, destino);
+      const delCliente: Partial<Cliente> = direccion === undefined ? {} : { poblacion: direccion, direccionHabitual: direccion };
       await this._isar.actualizarCampos([
         { table: 'tramoViajes', id: tramo.id, cambios: delTramo },
         { table: 'clientes', id: cliente.id, cambios: delCliente },
@@ -855,7 +858,6 @@ export class HojaDeRutaController extends Controller {
   _mostrarSnackBar(text: string, flags: { esError?: boolean; esExito?: boolean } = {}): void {
     if (this._disposed) return;
     const kind: MessageKind = flags.esError ? 'error' : flags.esExito ? 'success' : 'info';
-    const bg = flags.esError ? `${MESSAGE_COLORS.error.bg}E6` : MESSAGE_COLORS[kind].bg;
-    this._mensaje(text, kind, 3000, { fg: '#000000', bg, borderRadius: 12 });
+    this._mensaje(text, kind, 3000, { borderRadius: 12 });
   }
 }
