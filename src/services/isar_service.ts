@@ -355,6 +355,26 @@ export class IsarService {
   }
 
   /** Deletes the trip and its legs; its day, supplier, vehicle and the legs' clients stay. */
+  /**
+   * What a trip read without its links lacks for showing it: its legs in id order and its
+   * vehicle (null when gone), each read only when asked for and left undefined otherwise.
+   */
+  async getEnlacesViaje(
+    viaje: Viaje,
+    { tramos, vehiculo }: { tramos: boolean; vehiculo: boolean },
+  ): Promise<{ tramos?: TramoViaje[]; vehiculo?: Vehiculo | null }> {
+    const db = this.database;
+    const viajeId = tramos ? viaje.id : undefined;
+    const vehiculoId = vehiculo ? viaje.vehiculoId : undefined;
+    return db.transaction('r', db.tramoViajes, db.vehiculos, async () => {
+      const [legs, veh] = await Promise.all([
+        viajeId === undefined ? undefined : legsOfTrips(db, [viajeId]).then((m) => m.get(viajeId) ?? []),
+        vehiculoId === undefined ? undefined : db.vehiculos.get(vehiculoId).then((row) => (row ? db.read('vehiculos', row) : null)),
+      ]);
+      return { tramos: legs, vehiculo: veh };
+    });
+  }
+
   async deleteViaje(id: number): Promise<void> {
     const db = this.database;
     await db.transaction('rw', [db.viajes, db.tramoViajes], async () => {
@@ -698,6 +718,13 @@ export class IsarService {
         return ta === tb ? byId(a, b) : ta < tb ? -1 : 1;
       });
     });
+  }
+
+  /** The stored legs with these ids, in order; undefined for an id without a leg. No links loaded. */
+  async getTramos(ids: readonly number[]): Promise<(TramoViaje | undefined)[]> {
+    const db = this.database;
+    const rows = await db.tramoViajes.bulkGet([...ids]);
+    return rows.map((r) => (r ? db.read('tramoViajes', r) : undefined));
   }
 
   /** Marks the stored legs paid, in one transaction; ids without a leg are skipped. */
