@@ -5,17 +5,11 @@ import type { Page } from 'playwright-core';
 import { formatEs } from '../src/utils/format';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from '../e2e/support/browser';
 import { seed } from '../e2e/support/seed';
-import { CLIENTS, EXPENSES, SUPPLIERS, tenYears, VEHICLES, waitForDerivedData } from './ten_years';
+import { CLIENTS, EXPENSES, median, SUPPLIERS, tenYears, VEHICLES, waitForDerivedData } from './ten_years';
 
 afterAll(closeBrowser);
 
 const RUNS = 7;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 /** When each start-up stage was first seen, in ms from navigation start. */
 interface StartTimes {

@@ -1,4 +1,4 @@
-// The database both the storage and the calendar benchmarks seed: ten years of a busy driver.
+// The database the storage, calendar and trip detail benchmarks seed: ten years of a busy driver.
 import type { Page } from 'playwright-core';
 import {
   EstadoViaje,
@@ -134,4 +134,12 @@ export async function waitForDerivedData(page: Page): Promise<void> {
     { name: DB_NAME, table: DERIVADOS, keys: [CLAVE_CLIENTES, CLAVE_MESES] },
     { polling: 250, timeout: 120000 },
   );
+}
+
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
