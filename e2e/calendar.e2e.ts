@@ -77,7 +77,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('calendar (%s)', (viewpo
 
     // A card opens the trip detail; back returns to the calendar.
     await lista.getByTestId('viaje-card').first().click();
-    await page.getByRole('heading', { name: 'Detalle del Viaje' }).waitFor();
+    await page.getByRole('heading', { name: 'Detalles del Viaje' }).waitFor();
     // Back once the page has finished coming in, as a driver would (a back within the first
     // frames of the transition, right after the day sheet closed, can leave the section pager
     // on the next section).
@@ -87,7 +87,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('calendar (%s)', (viewpo
       return !!top && getComputedStyle(top).transform === 'none';
     });
     await page.goBack();
-    await page.getByRole('heading', { name: 'Detalle del Viaje' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Detalles del Viaje' }).waitFor({ state: 'detached' });
     await cal.day(dia11).click();
     const vacia = viewport === 'phone' ? cal.sheet : cal.panel;
     await vacia.getByText('Sin viajes registrados').waitFor();

@@ -1,4 +1,5 @@
-// A small static server for the built app: index.html fallback, correct types, no caching of HTML.
+// A small static server for the built app: the page for navigations, 404 for missing files, correct
+// types, no caching of HTML, and the precompressed .br / .gz beside a file when the browser takes them.
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -22,20 +23,43 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
   const base = resolve(dir);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    let path = normalize(join(base, decodeURIComponent(url.pathname)));
+    let path;
+    try {
+      path = normalize(join(base, decodeURIComponent(url.pathname)));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (path !== base && !path.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;
     }
     if (!existsSync(path) || statSync(path).isDirectory()) {
       const asIndex = join(path, 'index.html');
-      path = existsSync(asIndex) ? asIndex : join(base, 'index.html');
+      // A missing file is missing; only a navigation (a path without an extension) gets the page.
+      if (existsSync(asIndex)) path = asIndex;
+      else if (extname(path) === '') path = join(base, 'index.html');
+      else {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
+        return;
+      }
     }
     const type = TYPES[extname(path)] ?? 'application/octet-stream';
-    const headers = { 'Content-Type': type };
+    const headers = { 'Content-Type': type, Vary: 'Accept-Encoding' };
     headers['Cache-Control'] = type.startsWith('text/html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000, immutable';
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    let file = path;
+    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']]) {
+      if (new RegExp(`\\b${enc}\\b`).test(accepts) && existsSync(path + ext)) {
+        file = path + ext;
+        headers['Content-Encoding'] = enc;
+        break;
+      }
+    }
+    headers['Content-Length'] = statSync(file).size;
     res.writeHead(200, headers);
-    createReadStream(path).pipe(res);
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

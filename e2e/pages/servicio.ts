@@ -79,8 +79,8 @@ export class ServicioPage {
   }
 
   async elegirVehiculo(nombre: string): Promise<void> {
-    await this.page.getByRole('button', { name: /^Vehículo:/ }).click();
+    await this.page.getByRole('button', { name: /^Vehículo / }).click();
     await this.page.getByRole('button', { name: nombre }).click();
-    await this.page.getByRole('button', { name: `Vehículo: ${nombre}` }).waitFor();
+    await this.page.getByRole('button', { name: `Vehículo ${nombre}` }).waitFor();
   }
 }

@@ -16,7 +16,11 @@ export interface A11yOptions {
 export async function seriousA11yViolations(page: Page, opts: A11yOptions = {}): Promise<string[]> {
   // MUI's transitions run with the page: judge colours once they are at rest, not half faded in.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  // `label-content-name-mismatch` is still marked experimental in axe; a spoken name that differs
+  // from the visible text breaks voice control, so it is asked for by name.
+  let builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   if (opts.include) builder = builder.include(opts.include);
   for (const e of opts.exclude ?? []) builder = builder.exclude(e);
   const { violations } = await builder.analyze();
@@ -33,4 +37,20 @@ export async function seriousA11yViolations(page: Page, opts: A11yOptions = {}):
  */
 export async function expectNoSeriousA11yViolations(page: Page, opts: A11yOptions = {}): Promise<void> {
   expect(await seriousA11yViolations(page, opts)).toEqual([]);
+}
+
+/** The same check in the light and then the dark theme (the app follows the system's scheme). */
+export async function expectNoSeriousA11yViolationsInBothThemes(page: Page, opts: A11yOptions = {}): Promise<void> {
+  const found: Record<string, string[]> = {};
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Wait for the theme switch and its colour cross-fade to be over.
+    await page.waitForFunction(
+      (scheme) => getComputedStyle(document.documentElement).colorScheme === scheme && !document.documentElement.classList.contains('theme-changing'),
+      colorScheme,
+    );
+    found[colorScheme] = await seriousA11yViolations(page, opts);
+  }
+  await page.emulateMedia({ colorScheme: null });
+  expect(found).toEqual({ light: [], dark: [] });
 }

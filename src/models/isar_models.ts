@@ -560,7 +560,10 @@ export function toRow<K extends TableName>(table: K, rec: RecordTypes[K]): Recor
   const row = writeFields(table, SCHEMA[table], rec);
   const id = (rec as { id?: number }).id;
   if (id !== undefined) row.id = id;
-  if (table === 'tramoViajes') row.precio = (rec as TramoViaje).precioAcordado;
+  if (table === 'tramoViajes') {
+    row.precio = (rec as TramoViaje).precioAcordado;
+    marcarImpagado(row);
+  }
   return row;
 }
 
@@ -602,4 +605,17 @@ export const DERIVED_STORES_V2 = {
 } as const;
 
 export type DerivedTableName = keyof typeof DERIVED_STORES_V2;
+
+// Version 3: a leg not yet paid carries `impagado: 1` (a paid one carries nothing), so that a
+// supplier's pending legs are read through an index that holds only those, however many paid legs
+// years of work leave behind. Booleans cannot be index keys; a missing key leaves the leg out.
+export const DEXIE_STORES_V3 = {
+  tramoViajes: '++id, viajeId, clienteId, proveedorId, clienteTelefono, [proveedorId+impagado]',
+} as const;
+
+/** Sets or clears a leg row's unpaid mark from its `pagado` flag. */
+export function marcarImpagado(row: Record<string, unknown>): void {
+  if (row.pagado === true) delete row.impagado;
+  else row.impagado = 1;
+}
 export const DERIVED_TABLES = Object.keys(DERIVED_STORES_V2) as DerivedTableName[];

@@ -29,7 +29,7 @@ import {
   CLAVE_CLIENTES,
   CLAVE_MESES,
   buildClients,
-  buildMonths,
+  buildMonthsStep,
   splitByMonths,
   summaryEntry,
   clientSummaryRows,
@@ -178,20 +178,29 @@ export class IsarService {
     this.derivedDataReady = this._rebuildMissingDerived(db).catch((e: unknown) => debugLog(`Error al reconstruir los datos derivados: ${String(e)}`));
   }
 
-  /** Rebuilds, in the background, whatever derived data is missing (one cheap read when none is). */
+  /**
+   * Rebuilds, in the background, whatever derived data is missing (one cheap read when none is).
+   * The client summary goes first, in a short write of its own; the month rows follow a year of
+   * departures per write, each resuming where the last one stopped, so that closing the app half
+   * way (years of data at a phone's speed take seconds) never throws all of it away.
+   */
   private async _rebuildMissingDerived(db: TaxiDb): Promise<void> {
     const missing = async (): Promise<boolean[]> => (await db.derivados.bulkGet([CLAVE_MESES, CLAVE_CLIENTES])).map((r) => r === undefined);
-    if (!(await missing()).some(Boolean)) return;
+    const [monthsMissing, clientsMissing] = await missing();
+    if (!monthsMissing && !clientsMissing) return;
     await new Promise((ok) => setTimeout(ok, this._opts.rebuildDelayMs ?? DERIVED_REBUILD_DELAY_MS));
-    if (!db.isOpen()) return;
-    await db.transaction('rw', [db.viajes, db.tramoViajes, db.clientes, db.vehiculoMeses, db.derivados], async () => {
-      // Checked again inside the write: another tab may have rebuilt it meanwhile.
-      const [months, clients] = await missing();
-      const table = (name: string) => db.table<Row, unknown>(name);
-      if (months) await buildMonths(table);
-      if (clients) await buildClients(table);
-    });
-    debugLog('Datos derivados reconstruidos');
+    const table = (name: string) => db.table<Row, unknown>(name);
+    if (clientsMissing && db.isOpen()) {
+      await db.transaction('rw', [db.clientes, db.derivados], async () => {
+        // Checked again inside the write: another tab may have rebuilt it meanwhile.
+        if ((await missing())[1]) await buildClients(table);
+      });
+    }
+    let done = !monthsMissing;
+    while (!done && db.isOpen()) {
+      done = await db.transaction('rw', [db.viajes, db.tramoViajes, db.vehiculoMeses, db.derivados], () => buildMonthsStep(table));
+    }
+    if (done) debugLog('Datos derivados reconstruidos');
   }
 
   async limpiarCacheAntigua(): Promise<void> {
@@ -358,6 +367,34 @@ export class IsarService {
   async deleteTramo(id: number): Promise<void> {
     const db = this.database;
     await db.transaction('rw', db.tramoViajes, () => db.tramoViajes.delete(id));
+  }
+
+  /**
+   * The trip's legs as stored now, in id order, each with its client and supplier: fresh objects
+   * every call.
+   */
+  async getTramosDelViaje(viajeId: number): Promise<TramoViaje[]> {
+    const db = this.database;
+    return db.transaction('r', [db.tramoViajes, db.clientes, db.proveedors, db.derivados], async () => {
+      const legs = (await legsOfTrips(db, [viajeId])).get(viajeId) ?? [];
+      await loadLegLinks(db, legs, { cliente: true, proveedor: true });
+      return legs;
+    });
+  }
+
+  /**
+   * Frees a booked seat: the leg leaves its trip and its record goes, in one transaction, so a
+   * failure never leaves an unlinked leg behind. A leg of another trip, or none, is left alone
+   * (false).
+   */
+  async liberarTramo(viajeId: number, tramoId: number): Promise<boolean> {
+    const db = this.database;
+    return db.transaction('rw', [db.tramoViajes], async () => {
+      const row = await db.tramoViajes.get(tramoId);
+      if (!row || row.viajeId !== viajeId) return false;
+      await db.tramoViajes.delete(tramoId);
+      return true;
+    });
   }
 
   /**
@@ -651,7 +688,7 @@ export class IsarService {
   async getLiquidacionPendiente(proveedorId: number): Promise<TramoViaje[]> {
     const db = this.database;
     return db.transaction('r', [db.tramoViajes, db.viajes, db.clientes, db.derivados], async () => {
-      const rows = await db.tramoViajes.where('proveedorId').equals(proveedorId).toArray();
+      const rows = await db.tramoViajes.where('[proveedorId+impagado]').equals([proveedorId, 1]).toArray();
       const legs = rows.filter((r) => r.pagado !== true).map((r) => db.read('tramoViajes', r));
       await loadLegLinks(db, legs, { viaje: true, cliente: true });
       const time = (l: TramoViaje): number => l.viaje?.fechaHoraSalida.getTime() ?? Number.POSITIVE_INFINITY;
@@ -661,6 +698,13 @@ export class IsarService {
         return ta === tb ? byId(a, b) : ta < tb ? -1 : 1;
       });
     });
+  }
+
+  /** The stored legs with these ids, in order; undefined for an id without a leg. No links loaded. */
+  async getTramos(ids: readonly number[]): Promise<(TramoViaje | undefined)[]> {
+    const db = this.database;
+    const rows = await db.tramoViajes.bulkGet([...ids]);
+    return rows.map((r) => (r ? db.read('tramoViajes', r) : undefined));
   }
 
   /** Marks the stored legs paid, in one transaction; ids without a leg are skipped. */

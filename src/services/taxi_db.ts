@@ -2,8 +2,8 @@
 // middleware every write passes through. Kept apart from the storage service so that the
 // storage helpers can take the handle without importing the service back.
 import Dexie, { type Table } from 'dexie';
-import { DB_NAME, DERIVED_STORES_V2, DEXIE_STORES_V1, fromRow, toRow, type RecordTypes, type TableName } from '../models/isar_models';
-import { buildDerived, derivedDataMiddleware } from './isar_derived';
+import { DB_NAME, DERIVED_STORES_V2, DEXIE_STORES_V1, DEXIE_STORES_V3, fromRow, marcarImpagado, toRow, type RecordTypes, type TableName } from '../models/isar_models';
+import { CLAVE_MESES, buildDerived, derivedDataMiddleware } from './isar_derived';
 
 // Dexie turns on its slow debugging aids on localhost; the built app never wants them.
 if (import.meta.env?.PROD) Dexie.debug = false;
@@ -44,9 +44,44 @@ export class TaxiDb extends Dexie {
     this.version(2)
       .stores(DERIVED_STORES_V2)
       .upgrade((tx) => buildDerived((name) => tx.table(name)));
+    this.version(3)
+      .stores(DEXIE_STORES_V3)
+      .upgrade(async (tx) => {
+        // Only the new mark changes: the month totals stay right, so their mark is lifted while
+        // every leg is rewritten (sparing a recomputation per leg) and put back afterwards.
+        const derivados = tx.table('derivados');
+        const built = await derivados.get(CLAVE_MESES);
+        if (built) await derivados.delete(CLAVE_MESES);
+        await tx.table('tramoViajes').toCollection().modify((row: Row) => marcarImpagado(row));
+        if (built) await derivados.put(built);
+      });
     // A new database starts with its (empty) derived data built; upgrades are not run for it.
     this.on('populate', (tx) => buildDerived((name) => tx.table(name)));
     this.use(derivedDataMiddleware);
+    // Every leg written, by whatever path (partial writes included), keeps its unpaid mark right.
+    this.use({
+      stack: 'dbcore',
+      name: 'unpaidMark',
+      create: (down) => ({
+        ...down,
+        table: (tableName) => {
+          const table = down.table(tableName);
+          if (tableName !== 'tramoViajes') return table;
+          return {
+            ...table,
+            mutate: (req) => {
+              if (req.type !== 'add' && req.type !== 'put') return table.mutate(req);
+              const values = req.values.map((v) => {
+                const row = { ...(v as Row) };
+                marcarImpagado(row);
+                return row;
+              });
+              return table.mutate({ ...req, values });
+            },
+          };
+        },
+      }),
+    });
     this.use({
       stack: 'dbcore',
       name: 'writeVersion',

@@ -24,10 +24,10 @@ describe('theme colours', () => {
     expect(contrast('#FFC107', '#FFFFFF')).toBeCloseTo(1.63, 2);
   });
 
-  it.each(MODES.flatMap((m) => ROLES.map((role) => [m, role] as const)))('%s %s: text shade on every surface and text on the fill reach AA', (mode, role) => {
+  it.each(MODES.flatMap((m) => ROLES.map((role) => [m, role] as const)))('%s %s: text shade on every surface and the input fill, and text on the fill, reach AA', (mode, role) => {
     const c = SEMANTIC[mode][role];
     const r = COLOR_ROLES[mode];
-    for (const surface of [r.surface, r.raised]) expect(contrast(c.text, surface)).toBeGreaterThanOrEqual(4.5);
+    for (const surface of [r.surface, r.raised, r.inputFill]) expect(contrast(c.text, surface)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(c.contrastText, c.main)).toBeGreaterThanOrEqual(4.5);
   });
 

@@ -44,7 +44,7 @@ export const SEMANTIC = {
   light: {
     accent: { main: ACCENT, contrastText: '#000000', text: '#8A6500' },
     success: { main: '#05944F', contrastText: '#000000', text: '#047A41' },
-    error: { main: '#E11900', contrastText: '#FFFFFF', text: '#C21500' },
+    error: { main: '#E11900', contrastText: '#FFFFFF', text: '#E11900' },
     warning: { main: '#F2C94C', contrastText: '#000000', text: '#8A6500' },
     discretionary: { main: '#FF9800', contrastText: '#000000', text: '#A85400' },
     info: { main: '#4B6546', contrastText: '#FFFFFF', text: '#4B6546' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatMoneyWhole, parseDecimal } from './format';
+import { formatMoney, formatMoneyWhole, leerPrecio, parseDecimal } from './format';
 
 describe('money', () => {
   it.each([
@@ -23,4 +23,23 @@ describe('parseDecimal', () => {
     ['abc', {}, undefined],
     ['1.2.3', {}, undefined],
   ])('%j with %j reads %s', (text, opts, expected) => expect(parseDecimal(text, opts)).toBe(expected));
+});
+
+describe('leerPrecio', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['12.50', 12.5],
+    [' 7 ', 7],
+    ['0', 0],
+    ['-0', 0],
+    ['.5', 0.5],
+    ['', undefined],
+    ['   ', undefined],
+    ['abc', undefined],
+    ['1e3', undefined],
+    ['12,5,0', undefined],
+    ['Infinity', undefined],
+    ['-3', undefined],
+    ['12 €', undefined],
+  ])('%j reads %s', (text, expected) => expect(leerPrecio(text)).toBe(expected));
 });

@@ -44,6 +44,16 @@ export function formatFechaCorta(d: Date): string {
   return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+/** "5/3/2026": day and month without leading zeros. */
+export function formatFechaSinCeros(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** "5/3": day and month without leading zeros, no year. */
+export function formatDiaMes(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}`;
+}
+
 /** date-fns `format` with the Spanish locale. */
 export function formatEs(d: Date, pattern: string): string {
   return format(d, pattern, { locale: es });
@@ -65,6 +75,16 @@ export function parseDecimal(text: string, opts: { acceptComma?: boolean } = {})
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * An agreed price as typed: a finite amount of 0 or more, a comma read as the decimal point.
+ * Anything else ("", "abc", "1e3", "12,5,0", "-3") gives undefined.
+ */
+export function leerPrecio(text: string): number | undefined {
+  const n = parseDecimal(text, { acceptComma: true });
+  if (n === undefined || n < 0) return undefined;
+  return n === 0 ? 0 : n; // "-0" is a price of 0
 }
 
 /** Reads a whole number strictly (digits with an optional sign). */

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -21,7 +21,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { ACCENT } from '../theme/app_theme';
 import { newCliente, type Cliente } from '../models/isar_models';
 import { IsarService, TelefonoDuplicadoError } from '../services/isar_service';
 import { sl } from '../services/service_registry';
@@ -32,8 +31,6 @@ import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from './viaj
 /** Quiet time after the last digit before the stored clients are searched. */
 export const PHONE_SEARCH_PAUSE_MS = 350;
 
-const GREEN = '#05944F';
-const RED = '#E11900';
 const TITLE_ID = 'cliente-search-title';
 
 type ClienteStep = 'buscar' | 'crearNuevo';
@@ -156,7 +153,7 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
   };
 
   const phoneDec = decoratedFieldProps(
-    _inputDec(theme, 'Teléfono del cliente', <PhoneIcon sx={{ color: ACCENT }} />, {
+    _inputDec(theme, 'Teléfono del cliente', <PhoneIcon sx={{ color: 'accent.text' }} />, {
       hint: '612345678',
       suffix: <EstadoIcon estado={estado} />,
     }),
@@ -170,7 +167,7 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
   const buscar = (
     <Box>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
-        <PersonSearchIcon sx={{ color: ACCENT }} />
+        <PersonSearchIcon sx={{ color: 'accent.text' }} />
         <Typography id={TITLE_ID} component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
           Añadir cliente
         </Typography>
@@ -199,7 +196,7 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
         </Fade>
       </Box>
       {error && (
-        <Typography role="alert" sx={{ color: RED, fontSize: 13, mt: 1.5 }}>
+        <Typography role="alert" sx={{ color: 'error.text', fontSize: 13, mt: 1.5 }}>
           {error}
         </Typography>
       )}
@@ -209,7 +206,7 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
   const crearStep = (
     <Stack spacing={2}>
       <Stack direction="row" sx={{ alignItems: 'center' }} spacing={1}>
-        <IconButton aria-label="Volver" onClick={() => setPaso('buscar')} edge="start" sx={{ color: ACCENT }}>
+        <IconButton aria-label="Volver" onClick={() => setPaso('buscar')} edge="start" sx={{ color: 'accent.text' }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography id={TITLE_ID} component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
@@ -238,7 +235,7 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
         icon={HomeIcon}
       />
       {error && (
-        <Typography role="alert" sx={{ color: RED, fontSize: 13 }}>
+        <Typography role="alert" sx={{ color: 'error.text', fontSize: 13 }}>
           {error}
         </Typography>
       )}
@@ -249,7 +246,7 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
         onClick={() => void crear()}
         aria-label={guardando ? 'Guardando' : undefined}
       >
-        {guardando ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Guardar y añadir'}
+        {guardando ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : 'Guardar y añadir'}
       </Button>
     </Stack>
   );
@@ -282,9 +279,9 @@ function EstadoIcon({ estado }: { estado: BusquedaEstado }) {
     case 'buscando':
       return <CircularProgress size={18} aria-label="Buscando" />;
     case 'encontrado':
-      return <CheckCircleIcon sx={{ color: GREEN }} />;
+      return <CheckCircleIcon sx={{ color: 'success.text' }} />;
     case 'noEncontrado':
-      return <PersonAddAlt1Icon sx={{ color: ACCENT }} />;
+      return <PersonAddAlt1Icon sx={{ color: 'accent.text' }} />;
     default:
       return null;
   }
@@ -323,11 +320,11 @@ function Resultado({
   return null;
 }
 
-const tint = alpha(ACCENT, 0.08);
+const tint = (t: Theme) => alpha(t.palette.accent.main, 0.08);
 
 function ClienteEncontradoTile({ cliente, onSeleccionar }: { cliente: Cliente; onSeleccionar: () => void }) {
   return (
-    <Card sx={{ bgcolor: tint, borderRadius: '14px', p: 1.5 }}>
+    <Card sx={{ bgcolor: tint, borderRadius: '14px', p: 1.5 }} data-testid="cliente-encontrado">
       <Stack direction="row" sx={{ alignItems: 'center' }} spacing={1.5}>
         <AvatarInicial nombre={cliente.nombre} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -343,7 +340,7 @@ function ClienteEncontradoTile({ cliente, onSeleccionar }: { cliente: Cliente; o
           variant="contained"
           onClick={onSeleccionar}
           aria-label={`Añadir ${cliente.nombre}`}
-          sx={{ minHeight: 0, py: 0.75, px: 2, borderRadius: 999 }}
+          sx={{ flexShrink: 0, minHeight: 44, py: 0.75, px: 2, borderRadius: 999 }}
         >
           Añadir
         </Button>
@@ -356,7 +353,7 @@ function AvatarInicial({ nombre }: { nombre: string }) {
   const t = nombre.trim();
   const inicial = t === '' ? '?' : (Array.from(t)[0] ?? '?').toUpperCase();
   return (
-    <Avatar aria-hidden sx={{ bgcolor: alpha(ACCENT, 0.2), color: ACCENT, fontWeight: 700 }}>
+    <Avatar aria-hidden sx={{ bgcolor: (t) => alpha(t.palette.accent.main, 0.2), color: 'accent.text', fontWeight: 700 }}>
       {inicial}
     </Avatar>
   );
@@ -365,12 +362,12 @@ function AvatarInicial({ nombre }: { nombre: string }) {
 function NoEncontradoCard({ onCrear }: { onCrear: () => void }) {
   return (
     <Card sx={{ bgcolor: tint, borderRadius: '14px', p: 2, textAlign: 'center' }}>
-      <PersonAddAlt1Icon sx={{ color: ACCENT, fontSize: 32 }} />
+      <PersonAddAlt1Icon sx={{ color: 'accent.text', fontSize: 32 }} />
       <Typography sx={{ fontWeight: 700, mt: 0.5 }}>Número no encontrado</Typography>
       <Typography variant="body2" sx={{ mb: 1 }}>
         Crea un nuevo cliente con este número.
       </Typography>
-      <Button startIcon={<AddIcon />} onClick={onCrear} sx={{ color: ACCENT }}>
+      <Button startIcon={<AddIcon />} onClick={onCrear} sx={{ color: 'accent.text', minHeight: 44 }}>
         Crear cliente nuevo
       </Button>
     </Card>

@@ -103,13 +103,22 @@ export function showAppDialog<T>(
   ));
 }
 
-/** A bottom sheet from a render function. */
-export function showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+/** A bottom sheet from a render function; the sheet is a dialog named by `label` or by the element `labelledBy`. */
+export function showBottomSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  opts: { label?: string; labelledBy?: string } = {},
+): Promise<T | undefined> {
   return openOverlay<T>((close) => (
     <OpenDrawer
       anchor="bottom"
       onClose={() => close(undefined)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': opts.label,
+          'aria-labelledby': opts.labelledBy,
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' },
+        },
+      }}
     >
       {render(close)}
     </OpenDrawer>
@@ -123,10 +132,12 @@ export async function confirmDialog(opts: {
   confirmText?: string;
   cancelText?: string;
   destructive?: boolean;
+  /** The title in the destructive red too (a deletion that cannot be undone). */
+  redTitle?: boolean;
 }): Promise<boolean> {
   const r = await showAppDialog<boolean>((close) => (
     <>
-      <DialogTitle>{opts.title}</DialogTitle>
+      <DialogTitle sx={opts.redTitle ? { color: 'error.main', fontWeight: 700 } : undefined}>{opts.title}</DialogTitle>
       <DialogContent>
         {typeof opts.message === 'string' ? <DialogContentText>{opts.message}</DialogContentText> : opts.message}
       </DialogContent>

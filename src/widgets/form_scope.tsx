@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { leerPrecio } from '../utils/format';
 
 // A form's validation: fields register their validator, `validate()` runs them all and shows their
 // messages, which stay until the next `validate()`.
@@ -54,3 +55,9 @@ export function useFieldError(validator: FieldValidator | undefined, getValue: (
   }, [form]);
   return error;
 }
+
+/** Blanks alone count as empty. */
+export const requerido: FieldValidator = (v) => (v.trim() === '' ? 'Requerido' : null);
+
+/** A price must be typed and read as an amount of 0 or more (a comma as the decimal point). */
+export const validarPrecio: FieldValidator = (v) => requerido(v) ?? (leerPrecio(v) === undefined ? 'Inválido' : null);

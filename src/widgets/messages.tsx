@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme, type Theme } from '@mui/material/styles';
 
 // One helper for every message bar: floating, coloured by kind, 4 s unless told otherwise.
 
 export type MessageKind = 'success' | 'warning' | 'error' | 'info';
 
-export const MESSAGE_COLORS: Record<MessageKind, { bg: string; fg: string }> = {
-  error: { bg: '#E11900', fg: '#FFFFFF' },
-  success: { bg: '#05944F', fg: '#FFFFFF' },
-  warning: { bg: '#FFC107', fg: '#000000' },
-  info: { bg: '#FFC107', fg: '#000000' },
-};
+/** A kind's bar colours: the theme's fill of that meaning and the text that reads on it. */
+export function messageColors(theme: Theme, kind: MessageKind): { bg: string; fg: string } {
+  // Under MUI's default theme (a component test without the app's) there is no accent: primary stands in.
+  const c = kind === 'info' || kind === 'warning' ? (theme.palette.accent as typeof theme.palette.accent | undefined) ?? theme.palette.primary : theme.palette[kind];
+  return { bg: c.main, fg: c.contrastText };
+}
 
 /** Looks a bar may ask for beyond its kind's colours. */
 export interface MessageStyle {
@@ -20,8 +21,6 @@ export interface MessageStyle {
   borderRadius?: number;
   /** One line, cut with an ellipsis. */
   singleLine?: boolean;
-  fg?: string;
-  bg?: string;
 }
 
 interface Message {
@@ -32,35 +31,55 @@ interface Message {
   style?: MessageStyle;
 }
 
-type Listener = (m: Message) => void;
+interface Listener {
+  show: (m: Message) => void;
+  hide: (key: number) => void;
+}
 let listener: Listener | undefined;
 let nextKey = 1;
 const queued: Message[] = [];
 
-export function showMessage(text: string, kind: MessageKind = 'info', durationMs = 4000, style?: MessageStyle): void {
+/**
+ * Shows a bar; the returned function takes it down early (a refused save's error once the next
+ * save succeeds or its page closes), and does nothing once another bar has replaced it.
+ */
+export function showMessage(text: string, kind: MessageKind = 'info', durationMs = 4000, style?: MessageStyle): () => void {
   const m = { key: nextKey++, text, kind, durationMs, style };
-  if (listener) listener(m);
+  if (listener) listener.show(m);
   else queued.push(m);
+  return () => {
+    const i = queued.indexOf(m);
+    if (i >= 0) queued.splice(i, 1);
+    listener?.hide(m.key);
+  };
 }
 
 /** Mount once at the app root. A new message replaces the one shown. */
 export function MessageHost() {
+  const theme = useTheme();
   const [current, setCurrent] = useState<Message | undefined>();
   const [open, setOpen] = useState(false);
 
   useEffect(() => {
-    listener = (m) => {
-      setCurrent(m);
-      setOpen(true);
+    let shown: number | undefined;
+    listener = {
+      show: (m) => {
+        shown = m.key;
+        setCurrent(m);
+        setOpen(true);
+      },
+      hide: (key) => {
+        if (key === shown) setOpen(false);
+      },
     };
     const first = queued.splice(0).pop();
-    if (first) listener(first);
+    if (first) listener.show(first);
     return () => {
       listener = undefined;
     };
   }, []);
 
-  const colors = MESSAGE_COLORS[current?.kind ?? 'info'];
+  const colors = messageColors(theme, current?.kind ?? 'info');
   const style = current?.style;
   return (
     <Snackbar
@@ -79,8 +98,8 @@ export function MessageHost() {
         data-kind={current?.kind}
         message={current?.text}
         sx={{
-          bgcolor: style?.bg ?? colors.bg,
-          color: style?.fg ?? colors.fg,
+          bgcolor: colors.bg,
+          color: colors.fg,
           borderRadius: `${style?.borderRadius ?? 12}px`,
           fontWeight: 600,
           fontSize: 14,

@@ -5,12 +5,12 @@ import TextField from '@mui/material/TextField';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps } from '@mui/material/styles';
-import { ACCENT } from '../theme/app_theme';
+import EuroIcon from '@mui/icons-material/Euro';
 import { sl } from '../services/service_registry';
 import { GeocodingService } from '../services/geocoding_service';
 import { NetworkScope } from '../services/http_json';
 import { useControllerText, type TextController } from './text_controller';
-import { useFieldError, type FieldValidator } from './form_scope';
+import { useFieldError, validarPrecio, type FieldValidator } from './form_scope';
 import { SUGERENCIAS_SIN_CONEXION } from './avisos_sin_conexion';
 
 /** Quiet time after the last keystroke before the geocoder is asked (its usage policy forbids a request per key). */
@@ -59,9 +59,9 @@ export function _inputDec(
         borderRadius: '12px',
         '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
         '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT, borderWidth: 1.5 },
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.accent.main, borderWidth: 1.5 },
       },
-      '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+      '& .MuiInputLabel-root.Mui-focused': { color: theme.palette.accent.text },
     },
   };
 }
@@ -229,6 +229,29 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
           }}
         />
       )}
+    />
+  );
+}
+
+/**
+ * The agreed-price field of the seat forms: decimal keyboard, "Requerido" when blank and
+ * "Inválido" when it does not read as an amount of 0 or more, checked when the form validates.
+ */
+export function PrecioField({ controller, label = 'Precio acordado (€)' }: { controller: TextController; label?: string }) {
+  const theme = useTheme();
+  const text = useControllerText(controller);
+  const error = useFieldError(validarPrecio, () => controller.text);
+  const { slotProps, ...props } = decoratedFieldProps(_inputDec(theme, label, <EuroIcon sx={{ fontSize: 18 }} />));
+  return (
+    <TextField
+      {...props}
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{ ...slotProps, htmlInput: { inputMode: 'decimal' } }}
     />
   );
 }

@@ -1,4 +1,3 @@
-import type { Viaje } from '../../models/isar_models';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 import { push } from '../../widgets/transitions';
 
@@ -8,13 +7,9 @@ import { push } from '../../widgets/transitions';
 
 export { abrirNuevoServicioPage } from '../../widgets/abrir/nuevo_servicio';
 export { abrirHojaDeRutaPage } from '../../widgets/abrir/hoja_de_ruta';
+export { abrirViajeDetallePage } from '../../widgets/abrir/viaje_detalle';
 
 /** The shared-seat booking form for a date; resolves when it closes. */
 export function abrirNuevoViajePage(_fecha: Date): Promise<unknown> {
   return push(<PlaceholderPage title="Nuevo Viaje" />);
-}
-
-/** The trip detail; resolves with true when the trip was deleted. */
-export function abrirViajeDetallePage(_viaje: Viaje): Promise<boolean | undefined> {
-  return push<boolean>(<PlaceholderPage title="Detalle del Viaje" />);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Themed } from '../../test/themed';
 import userEvent from '@testing-library/user-event';
 import { newTramoViaje, newViaje, type TramoViaje } from '../../models/isar_models';
 import { BloqueYTimelineView, type BloqueYTimelineProps } from './bloque_timeline_view';
@@ -27,7 +28,7 @@ function renderView(eventos: EventoRuta[], extra: Partial<BloqueYTimelineProps> 
     onEnviarBloque: vi.fn(),
     ...extra,
   };
-  render(<BloqueYTimelineView {...props} />);
+  render(<BloqueYTimelineView {...props} />, { wrapper: Themed });
   return props;
 }
 

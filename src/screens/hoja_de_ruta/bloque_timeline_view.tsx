@@ -33,19 +33,16 @@ import PlaceIcon from '@mui/icons-material/Place';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import TimerIcon from '@mui/icons-material/Timer';
 import ViewListIcon from '@mui/icons-material/ViewList';
+import { iconBg } from '../../theme/app_theme';
+import { touchArea } from '../../widgets/touch_area';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
 import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from '../../models/hoja_de_ruta_models';
 
-export const AMBER = '#FFC107';
-export const GREEN = '#05944F';
-export const YELLOW = '#F2C94C';
-export const GREY = '#717171';
-export const RED = '#E11900';
 
 export interface BloqueYTimelineProps {
-  eventos: EventoRuta[];
-  bloques: BloqueRuta[];
+  eventos: readonly EventoRuta[];
+  bloques: readonly BloqueRuta[];
   bloqueActivo: number;
   onLlamar: (e: EventoRuta) => void;
   onWhatsApp: (telefono: string) => void;
@@ -68,10 +65,10 @@ export function BloqueYTimelineView(props: BloqueYTimelineProps) {
         onChange={(_e, v: number) => setTab(v)}
         variant="fullWidth"
         aria-label="Vistas de la hoja de ruta"
-        slotProps={{ indicator: { sx: { bgcolor: AMBER } } }}
+        slotProps={{ indicator: { sx: { bgcolor: 'accent.main' } } }}
         sx={{
           '& .MuiTab-root': { color: theme.palette.text.secondary, textTransform: 'none', fontWeight: 600 },
-          '& .MuiTab-root.Mui-selected': { color: AMBER },
+          '& .MuiTab-root.Mui-selected': { color: 'accent.text' },
         }}
       >
         <Tab
@@ -87,7 +84,7 @@ export function BloqueYTimelineView(props: BloqueYTimelineProps) {
                   component="span"
                   data-testid="gps-dot"
                   aria-label="GPS activo"
-                  sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: GREEN, display: 'inline-block' }}
+                  sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'success.main', display: 'inline-block' }}
                 />
               )}
             </Box>
@@ -143,18 +140,19 @@ export function BloqueYTimelineView(props: BloqueYTimelineProps) {
 export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; activo: boolean; onEnviar: () => void }) {
   const [expandido, setExpandido] = useState(true);
   const theme = useTheme();
+  const { accent, success } = theme.palette;
   const completo = bloque.completado;
   const total = bloque.eventos.length;
   const titleId = `bloque-${bloque.tipo}-titulo`;
   const border = activo
-    ? `2px solid ${alpha(GREEN, 0.7)}`
+    ? `2px solid ${alpha(success.main, 0.7)}`
     : completo
-      ? `1px solid ${alpha(GREEN, 0.3)}`
+      ? `1px solid ${alpha(success.main, 0.3)}`
       : `1px solid ${theme.palette.divider}`;
   const enviar = activo
-    ? { bg: GREEN, fg: '#fff', text: '🛰️  GPS activo — Abrir Maps' }
-    : { bg: AMBER, fg: '#000', text: '▶  Enviar a Google Maps' };
-  const shadow = activo ? `0 4px 16px ${alpha(GREEN, 0.35)}` : completo ? 'none' : `0 2px 10px ${alpha(AMBER, 0.12)}`;
+    ? { bg: success.main, fg: success.contrastText, text: '🛰️  GPS activo — Abrir Maps' }
+    : { bg: accent.main, fg: accent.contrastText, text: '▶  Enviar a Google Maps' };
+  const shadow = activo ? `0 4px 16px ${alpha(success.main, 0.35)}` : completo ? 'none' : `0 2px 10px ${alpha(accent.main, 0.12)}`;
   return (
     <Box
       component="section"
@@ -179,7 +177,7 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 16, color: completo ? GREEN : undefined }}>
+            <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 16, color: completo ? 'success.text' : undefined }}>
               {bloque.titulo}
             </Typography>
             {activo && (
@@ -192,8 +190,8 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
                   px: 1,
                   py: 0.25,
                   borderRadius: 2,
-                  bgcolor: GREEN,
-                  color: '#fff',
+                  bgcolor: 'success.main',
+                  color: 'success.contrastText',
                   fontSize: 11,
                   fontWeight: 600,
                 }}
@@ -211,11 +209,11 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
               mt: 1,
               height: 4,
               borderRadius: 2,
-              bgcolor: alpha(AMBER, 0.15),
-              '& .MuiLinearProgress-bar': { bgcolor: completo ? GREEN : AMBER },
+              bgcolor: alpha(accent.main, 0.15),
+              '& .MuiLinearProgress-bar': { bgcolor: completo ? 'success.main' : 'accent.main' },
             }}
           />
-          <Typography sx={{ mt: 0.5, fontSize: 12, color: completo ? GREEN : 'text.secondary' }}>
+          <Typography sx={{ mt: 0.5, fontSize: 12, color: completo ? 'success.text' : 'text.secondary' }}>
             {`${bloque.realizados}/${total} paradas completadas`}
           </Typography>
         </Box>
@@ -233,14 +231,14 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
                   {hecho ? (
                     <Box
                       aria-label="Realizada"
-                      sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: AMBER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                      sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: 'accent.main', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
                     >
-                      <CheckIcon sx={{ fontSize: 16, color: '#000' }} />
+                      <CheckIcon sx={{ fontSize: 16, color: 'accent.contrastText' }} />
                     </Box>
                   ) : e.tipo === TipoEvento.subida ? (
-                    <ArrowCircleUpIcon aria-label="Recogida pendiente" sx={{ color: AMBER }} />
+                    <ArrowCircleUpIcon aria-label="Recogida pendiente" sx={{ color: 'accent.main' }} />
                   ) : (
-                    <ArrowCircleDownIcon aria-label="Bajada pendiente" sx={{ color: YELLOW }} />
+                    <ArrowCircleDownIcon aria-label="Bajada pendiente" sx={{ color: 'warning.main' }} />
                   )}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography
@@ -259,7 +257,7 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
                       </Typography>
                     ) : null}
                   </Box>
-                  {hecho && <SatelliteAltIcon aria-hidden sx={{ fontSize: 16, color: GREEN }} />}
+                  {hecho && <SatelliteAltIcon aria-hidden sx={{ fontSize: 16, color: 'success.main' }} />}
                 </Box>
               );
             })}
@@ -268,7 +266,7 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
       )}
       <Box sx={{ px: 2, pb: 2 }}>
         {completo ? (
-          <Button fullWidth variant="outlined" disabled startIcon={<CheckIcon />} sx={{ '&.Mui-disabled': { color: GREEN, borderColor: GREEN } }}>
+          <Button fullWidth variant="outlined" disabled startIcon={<CheckIcon />} sx={{ '&.Mui-disabled': { color: 'success.text', borderColor: 'success.main' } }}>
             Completado
           </Button>
         ) : (
@@ -292,6 +290,7 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
 type TimelineProps = Omit<BloqueYTimelineProps, 'bloques' | 'bloqueActivo' | 'onEnviarBloque'>;
 
 export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProps) {
+  const { accent } = useTheme().palette;
   return (
     <Box sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
       <ReorderableList
@@ -302,7 +301,7 @@ export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProp
         itemLabel={(e, i) => `${i + 1}. ${e.horaDisplay} ${e.tramo?.clienteNombre || 'Pasajero'}, ${e.punto}`}
         itemRoleDescription="parada reordenable"
         help="Mantén pulsada una parada y arrástrala para cambiar el orden, o usa Alt + flecha arriba o abajo."
-        focusColor={AMBER}
+        focusColor={accent.text}
         rowTestId="timeline-row"
         renderItem={(e, i) => {
           const label = e.tiempoHastaProximaLabel;
@@ -319,13 +318,13 @@ export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProp
                       px: 1.25,
                       py: 0.25,
                       borderRadius: 3,
-                      bgcolor: alpha(AMBER, 0.15),
-                      color: '#8a6500',
+                      bgcolor: alpha(accent.main, 0.15),
+                      color: 'accent.text',
                       fontSize: 12,
                       fontWeight: 500,
                     }}
                   >
-                    <TimerIcon sx={{ fontSize: 14, color: AMBER }} />
+                    <TimerIcon sx={{ fontSize: 14 }} />
                     {label}
                   </Box>
                 </Box>
@@ -350,6 +349,7 @@ function ActionChip({ icon, label, onTap, color }: { icon: ReactNode; label: str
       onClick={onTap}
       onPointerDown={(ev) => ev.stopPropagation()}
       sx={{
+        ...touchArea,
         display: 'inline-flex',
         alignItems: 'center',
         gap: 0.5,
@@ -388,14 +388,15 @@ export function TimelineItem({
   const telefono = tramo?.clienteTelefono ?? '';
   const anclado = evento.horaFijada !== undefined;
   const tint = dark ? 0.2 : 0.1;
-  const pendienteBg = dark ? '#332B00' : '#FFF8E1';
-  const [icon, iconColor, iconBg, iconLabel] = hecho
-    ? [<CheckIcon key="i" />, GREEN, alpha(GREEN, tint), 'Realizada. Marcar como pendiente']
+  const { accent, success, warning } = theme.palette;
+  const pendienteBg = iconBg(theme);
+  const [icon, iconColor, fondoIcono, iconLabel] = hecho
+    ? [<CheckIcon key="i" />, success.main, alpha(success.main, tint), 'Realizada. Marcar como pendiente']
     : base
-      ? [<HomeIcon key="i" />, YELLOW, alpha(YELLOW, tint), 'Base']
+      ? [<HomeIcon key="i" />, warning.main, alpha(warning.main, tint), 'Base']
       : evento.tipo === TipoEvento.subida
-        ? [<PersonAddIcon key="i" />, AMBER, pendienteBg, 'Recogida pendiente. Marcar como realizada']
-        : [<PlaceIcon key="i" />, AMBER, pendienteBg, 'Bajada pendiente. Marcar como realizada'];
+        ? [<PersonAddIcon key="i" />, accent.main, pendienteBg, 'Recogida pendiente. Marcar como realizada']
+        : [<PlaceIcon key="i" />, accent.main, pendienteBg, 'Bajada pendiente. Marcar como realizada'];
   const stop = (ev: { stopPropagation: () => void }) => ev.stopPropagation();
   return (
     <Box
@@ -404,7 +405,7 @@ export function TimelineItem({
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        border: `1px solid ${dark ? '#1E1E1E' : '#F0F0F0'}`,
+        border: `1px solid ${theme.palette.divider}`,
         bgcolor: 'background.paper',
         opacity: hecho ? 0.55 : 1,
       }}
@@ -413,7 +414,7 @@ export function TimelineItem({
         aria-label={iconLabel}
         onClick={() => onToggleRealizado(evento)}
         onPointerDown={stop}
-        sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: 3, bgcolor: iconBg, color: iconColor }}
+        sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: 3, bgcolor: fondoIcono, color: iconColor }}
       >
         {icon}
       </ButtonBase>
@@ -425,6 +426,7 @@ export function TimelineItem({
             onClick={() => (anclado ? onQuitarAncla(index) : onFijarAncla(index))}
             onPointerDown={stop}
             sx={{
+              ...touchArea,
               display: 'inline-flex',
               alignItems: 'center',
               gap: 0.5,
@@ -433,8 +435,8 @@ export function TimelineItem({
               borderRadius: 2,
               fontWeight: 700,
               fontSize: 14,
-              bgcolor: anclado ? AMBER : dark ? alpha('#FFFFFF', 0.1) : '#F7F7F7',
-              color: anclado ? '#FFFFFF' : GREY,
+              bgcolor: anclado ? 'accent.main' : 'inputFill',
+              color: anclado ? 'accent.contrastText' : 'text.secondary',
               '& svg': { fontSize: 16 },
             }}
           >
@@ -443,12 +445,12 @@ export function TimelineItem({
           </ButtonBase>
           <Box sx={{ flex: 1 }} />
           {evento.tipo === TipoEvento.subida && (
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: GREEN, bgcolor: alpha(GREEN, 0.12) }}>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: 'success.text', bgcolor: alpha(success.main, 0.12) }}>
               Recogida
             </Box>
           )}
           {evento.tipo === TipoEvento.bajada && (
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: '#8a6500', bgcolor: alpha(AMBER, 0.18) }}>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: 'accent.text', bgcolor: alpha(accent.main, 0.18) }}>
               Bajada
             </Box>
           )}
@@ -470,11 +472,11 @@ export function TimelineItem({
         </Typography>
         {tramo && telefono !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-            <ActionChip icon={<PhoneIcon />} label="Llamar" color={dark ? '#FFFFFF' : '#000000'} onTap={() => onLlamar(evento)} />
-            <ActionChip icon={<ChatIcon />} label="WhatsApp" color={GREEN} onTap={() => onWhatsApp(telefono)} />
+            <ActionChip icon={<PhoneIcon />} label="Llamar" color={theme.palette.text.primary} onTap={() => onLlamar(evento)} />
+            <ActionChip icon={<ChatIcon />} label="WhatsApp" color={success.text} onTap={() => onWhatsApp(telefono)} />
             <Box sx={{ flex: 1 }} />
             {tramo.plazasOcupadas > 1 && (
-              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: GREY, bgcolor: alpha(GREY, 0.12) }}>
+              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: 'text.secondary', bgcolor: alpha(theme.palette.text.secondary, 0.12) }}>
                 {`${tramo.plazasOcupadas} PX`}
               </Box>
             )}
@@ -482,7 +484,7 @@ export function TimelineItem({
         )}
         {tramo && nombre === PLACEHOLDER_CLIENTE && !hecho && (
           <Box sx={{ mt: 1 }}>
-            <ActionChip icon={<NoteAltIcon />} label="Completar datos" color={AMBER} onTap={() => onCompletarPendiente(evento)} />
+            <ActionChip icon={<NoteAltIcon />} label="Completar datos" color={accent.text} onTap={() => onCompletarPendiente(evento)} />
           </Box>
         )}
       </Box>
@@ -517,7 +519,7 @@ function CentredNotice({ color, icon, children }: { color: string; icon: ReactNo
 
 export function EmptyView() {
   return (
-    <CentredNotice color={AMBER} icon={<CalendarMonthIcon />}>
+    <CentredNotice color={useTheme().palette.accent.main} icon={<CalendarMonthIcon />}>
       <Typography variant="h6" component="p">
         No hay viajes para este día
       </Typography>
@@ -527,7 +529,7 @@ export function EmptyView() {
 
 export function ErrorView({ mensaje }: { mensaje: string }) {
   return (
-    <CentredNotice color={RED} icon={<ErrorIcon />}>
+    <CentredNotice color={useTheme().palette.error.main} icon={<ErrorIcon />}>
       <Typography role="alert" sx={{ textAlign: 'center' }}>
         {mensaje}
       </Typography>

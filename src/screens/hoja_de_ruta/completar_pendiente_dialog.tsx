@@ -6,40 +6,15 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import EuroIcon from '@mui/icons-material/Euro';
 import FlagIcon from '@mui/icons-material/Flag';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import type { Cliente, TramoViaje } from '../../models/isar_models';
 import { showAppDialog } from '../../widgets/dialogs';
-import { FormController, FormScope, useFieldError, type FieldValidator } from '../../widgets/form_scope';
-import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
-import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from '../../widgets/viaje_form_widgets';
-import type { DatosPendiente } from './hoja_de_ruta_controller';
-
-/** Blanks alone count as empty. */
-export const requerido: FieldValidator = (v) => (v.trim() === '' ? 'Requerido' : null);
-
-function PrecioField({ controller }: { controller: TextController }) {
-  const theme = useTheme();
-  const text = useControllerText(controller);
-  const error = useFieldError(requerido, () => controller.text);
-  const { slotProps, ...props } = decoratedFieldProps(_inputDec(theme, 'Precio acordado (€)', <EuroIcon sx={{ fontSize: 18 }} />));
-  return (
-    <TextField
-      {...props}
-      value={text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{ ...slotProps, htmlInput: { inputMode: 'decimal' } }}
-    />
-  );
-}
+import { FormController, FormScope, requerido } from '../../widgets/form_scope';
+import { useTextController } from '../../widgets/text_controller';
+import { AddressAutocompleteField, PrecioField } from '../../widgets/viaje_form_widgets';
+import type { DatosPendiente } from './hoja_de_ruta_rules';
 
 const TITLE_ID = 'completar-pendiente-title';
 

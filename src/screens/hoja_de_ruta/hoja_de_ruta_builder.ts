@@ -1,22 +1,12 @@
 // Turns a day's trips (legs loaded) into the sorted leg events of its route sheet.
 import type { TramoViaje, Viaje } from '../../models/isar_models';
 import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { PLACEHOLDER_CLIENTE, codigoParada, decodificarParada } from '../../models/paradas';
 
-/** Client name of a seat booked before its passenger is known. */
-export const PLACEHOLDER_CLIENTE = 'Viajero/s (Pendiente)';
+export { PLACEHOLDER_CLIENTE, codigoParada, decodificarParada };
 
 const MINUTE_MS = 60_000;
 const DROP_OFF_OFFSET_MS = 30 * MINUTE_MS;
-
-// Stop-sequence code: leg id + 1 for a pick-up, its negative (the bitwise complement of the id) for
-// a drop-off.
-export function codigoParada(tramoId: number, esSubida: boolean): number {
-  return esSubida ? tramoId + 1 : -(tramoId + 1);
-}
-
-export function decodificarParada(code: number): { tramoId: number; esSubida: boolean } {
-  return { tramoId: Math.abs(code) - 1, esSubida: code >= 1 };
-}
 
 function addMs(d: Date, ms: number): Date {
   return new Date(d.getTime() + ms);

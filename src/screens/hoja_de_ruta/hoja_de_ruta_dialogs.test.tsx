@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { Themed } from '../../test/themed';
 import userEvent from '@testing-library/user-event';
 import { newCliente, newTramoViaje } from '../../models/isar_models';
 import { OverlayHost } from '../../widgets/dialogs';
@@ -9,7 +10,7 @@ import { avisarBloqueCompletado, confirmarLlamada } from './hoja_de_ruta_dialogs
 
 afterEach(cleanup);
 
-const host = () => render(<OverlayHost />);
+const host = () => render(<OverlayHost />, { wrapper: Themed });
 
 describe('completing a seat: the form', () => {
   it('prefills the client origin, the destination and a two-decimal price, and gives back the texts', async () => {

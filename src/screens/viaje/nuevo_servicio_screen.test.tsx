@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { Themed } from '../../test/themed';
 import userEvent from '@testing-library/user-event';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -55,6 +56,7 @@ async function abrir() {
       <OverlayHost />
       <MessageHost />
     </LocalizationProvider>,
+    { wrapper: Themed },
   );
   let cerrado: Promise<boolean | undefined> = Promise.resolve(undefined);
   await act(async () => {
@@ -80,7 +82,7 @@ async function rellenarRuta(u: ReturnType<typeof user>) {
 }
 
 async function elegirTaxi(u: ReturnType<typeof user>) {
-  await u.click(screen.getByRole('button', { name: /^Vehículo:/ }));
+  await u.click(screen.getByRole('button', { name: /^Vehículo / }));
   await u.click(await screen.findByRole('button', { name: 'Berlingo' }));
   await esperar(300);
 }
@@ -205,7 +207,7 @@ describe('vehicle, warnings and saving', () => {
     vehiculos = [];
     await abrir();
     const u = user();
-    await u.click(screen.getByRole('button', { name: 'Vehículo: Seleccionar...' }));
+    await u.click(screen.getByRole('button', { name: 'Vehículo Seleccionar...' }));
     await esperar(300);
     expect(screen.queryByRole('dialog')).toBeNull();
     await rellenarRuta(u);
@@ -237,6 +239,28 @@ describe('vehicle, warnings and saving', () => {
     const bar = await screen.findByText('Debes indicar el punto de recogida.');
     expect(bar.closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(screen.getByText('Nuevo Servicio')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the next save succeeds', true],
+    ['the page is left', false],
+  ])('the red bar of a refused save goes once %s', async (_caso, guarda) => {
+    const { cerrado } = await abrir();
+    const u = user();
+    await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
+    await screen.findByText('Debes indicar el punto de recogida.');
+    if (guarda) {
+      await rellenarRuta(u);
+      await elegirTaxi(u);
+      await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
+    } else {
+      await u.click(screen.getByRole('button', { name: 'Volver' }));
+    }
+    await expect(cerrado).resolves.toBe(guarda ? true : undefined);
+    // The page slides out, then the bar; alone it would stay 4 s.
+    await esperar(1000);
+    await esperar(1000);
+    expect(screen.queryByText('Debes indicar el punto de recogida.')).toBeNull();
   });
 
   it('disables the button with a spinner while saving, then closes with true', async () => {

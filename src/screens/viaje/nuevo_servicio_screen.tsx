@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -35,9 +36,6 @@ import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
 import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
-
-const RED = '#E11900';
-const ORANGE = '#FF9800';
 
 function dosDigitos(n: number): string {
   return String(n).padStart(2, '0');
@@ -88,25 +86,27 @@ function TarjetaSeleccion({
   placeholder,
   flex,
   onClick,
-  borderColor,
+  requerida = false,
 }: {
   caption: string;
   value: string | null;
   placeholder?: string;
   flex: number;
   onClick: () => void;
-  borderColor?: string;
+  /** Empty, it is drawn in red: the save needs it. */
+  requerida?: boolean;
 }) {
   const vacio = value === null;
+  const falta = vacio && requerida;
   return (
-    <Card sx={{ flex, minWidth: 0, borderRadius: 4, ...(borderColor ? { borderColor } : {}) }}>
-      <CardActionArea onClick={onClick} sx={{ p: 2, height: '100%' }} aria-label={`${caption}: ${value ?? placeholder ?? ''}`}>
+    <Card sx={{ flex, minWidth: 0, borderRadius: 4, ...(falta ? { borderColor: 'error.main' } : {}) }}>
+      <CardActionArea onClick={onClick} sx={{ p: 2, height: '100%' }}>
         <Typography variant="caption" component="div">
           {caption}
         </Typography>
         <Typography
           noWrap
-          sx={{ fontWeight: 700, fontSize: 17, color: vacio && placeholder ? RED : 'text.primary' }}
+          sx={{ fontWeight: 700, fontSize: 17, color: falta ? 'error.text' : 'text.primary' }}
         >
           {value ?? placeholder}
         </Typography>
@@ -142,6 +142,9 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
   const precioEditando = useRef(false);
   const siguienteClave = useRef(1);
   const montado = useRef(true);
+  // The red bar of a refused save goes with the next save or with the page.
+  const quitarError = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => quitarError.current?.(), []);
 
   // The price field must always show the price that counts: when it holds no number of the
   // driver's, the computed price goes into it (once the driver is not in the middle of typing).
@@ -228,8 +231,10 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
     rellenarPrecio(true);
     const ok = await ctrl.guardar();
     if (!montado.current) return;
+    quitarError.current?.();
+    quitarError.current = undefined;
     if (ok) page.close(true);
-    else if (ctrl.error) showMessage(ctrl.error, 'error');
+    else if (ctrl.error) quitarError.current = showMessage(ctrl.error, 'error');
   };
 
   const aviso = ctrl.validacion;
@@ -259,7 +264,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
               value={ctrl.vehiculo?.nombre ?? null}
               placeholder="Seleccionar..."
               flex={2}
-              borderColor={ctrl.vehiculo ? undefined : RED}
+              requerida
               onClick={() => void onVehiculo()}
             />
           </Box>
@@ -267,11 +272,11 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
           {hayAviso && (
             <Box
               role="alert"
-              sx={{ border: `1px solid ${ORANGE}`, bgcolor: 'rgba(255, 152, 0, 0.1)', borderRadius: 3, p: 2 }}
+              sx={{ border: 1, borderColor: 'discretionary.main', bgcolor: (t) => alpha(t.palette.discretionary.main, 0.1), borderRadius: 3, p: 2 }}
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-                <WarningAmberIcon sx={{ color: ORANGE }} />
-                <Typography sx={{ fontWeight: 700, color: ORANGE }}>Aviso de disponibilidad</Typography>
+                <WarningAmberIcon sx={{ color: 'discretionary.main' }} />
+                <Typography sx={{ fontWeight: 700, color: 'discretionary.text' }}>Aviso de disponibilidad</Typography>
               </Box>
               {aviso?.mensajeConflicto && (
                 <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line', mt: 0.5 }}>{aviso.mensajeConflicto}</Typography>
@@ -296,7 +301,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <AddressAutocompleteField controller={fila.texto} label={`Parada ${i + 1}`} icon={PlaceIcon} />
                 </Box>
-                <IconButton aria-label={`Eliminar parada ${i + 1}`} onClick={() => eliminarParada(i)} sx={{ color: RED }}>
+                <IconButton aria-label={`Eliminar parada ${i + 1}`} onClick={() => eliminarParada(i)} sx={{ color: 'error.text' }}>
                   <RemoveCircleIcon />
                 </IconButton>
               </Box>
@@ -382,7 +387,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
             aria-busy={ctrl.guardando || undefined}
             sx={{ fontWeight: 700 }}
           >
-            {ctrl.guardando ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'Guardar Servicio'}
+            {ctrl.guardando ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'Guardar Servicio'}
           </Button>
         </Box>
       </Box>

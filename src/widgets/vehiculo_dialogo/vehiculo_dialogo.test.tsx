@@ -11,10 +11,10 @@ import { newVehiculo, type Vehiculo } from '../../models/isar_models';
 import { IsarService } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { sl } from '../../services/service_registry';
-import { RecordingNotifications } from '../../services/testing/recording_notifications';
+import { RecordingNotifications } from '../../test/recording_notifications';
 import { OverlayHost } from '../dialogs';
 import { MessageHost } from '../messages';
-import { mostrarDialogoVehiculo } from './vehiculo_dialogo';
+import { mostrarDialogoVehiculo } from '../abrir/vehiculo_dialogo';
 
 let isar: IsarService;
 let avisos: RecordingNotifications;

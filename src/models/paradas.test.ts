@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { coordenadasCaducadas, direccionDelPasajero } from './paradas';
+
+describe('direccionDelPasajero', () => {
+  it.each([
+    ['outbound: the pick-up', true, ' Sonseca ', 'Madrid', 'Sonseca'],
+    ['return: the drop-off', false, 'Madrid', 'Orgaz', 'Orgaz'],
+    ['outbound picked up at the hub gives none', true, 'madrid', 'Orgaz', undefined],
+    ['return dropped at the hub gives none', false, 'Sonseca', ' MADRID ', undefined],
+    ['an empty own end gives none, whatever the other end', true, '  ', 'Toledo', undefined],
+    ['a missing own end gives none', false, 'Toledo', undefined, undefined],
+  ])('%s', (_name, esIda, subida, bajada, expected) => {
+    expect(direccionDelPasajero(esIda, subida, bajada)).toBe(expected);
+  });
+});
+
+describe('coordenadasCaducadas', () => {
+  it.each([
+    ['same points keep both positions', 'A', 'B', []],
+    ['a new pick-up drops its position', 'A2', 'B', ['coordSubidaLat', 'coordSubidaLng']],
+    ['a cleared drop-off drops its position', 'A', undefined, ['coordBajadaLat', 'coordBajadaLng']],
+  ])('%s', (_name, subida, bajada, keys) => {
+    expect(Object.keys(coordenadasCaducadas({ puntoSubida: 'A', puntoBajada: 'B' }, subida, bajada)).sort()).toEqual([...keys].sort());
+  });
+});

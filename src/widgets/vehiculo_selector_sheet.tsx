@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import type { Vehiculo } from '../models/isar_models';
+import { iconBg } from '../theme/app_theme';
+import { showDraggableSheet, type SheetSnaps } from './draggable_sheet';
+
+/** What the sheet gives back when its "Crear nuevo vehículo" row is tapped. */
+export const CREAR_VEHICULO = Symbol('crear-vehiculo');
+
+export type EleccionVehiculo = Vehiculo | typeof CREAR_VEHICULO;
+
+/** "1234ABC · 8 plazas · Mercedes"; the make only when known. */
+export function detalleVehiculo(v: Pick<Vehiculo, 'matricula' | 'plazas' | 'marca'>): string {
+  const marca = v.marca?.trim();
+  return `${v.matricula} · ${v.plazas} plazas${marca ? ` · ${marca}` : ''}`;
+}
+
+const TITLE_ID = 'vehiculo-selector-title';
+
+function VehiculoSelector({
+  vehiculos,
+  crearNuevo,
+  close,
+}: {
+  vehiculos: readonly Vehiculo[];
+  crearNuevo: boolean;
+  close: (v?: EleccionVehiculo) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 3, pb: 1 }}>
+        <Typography id={TITLE_ID} component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+          Seleccionar vehículo
+        </Typography>
+        <IconButton aria-label="Cerrar" onClick={() => close(undefined)} sx={{ width: 44, height: 44 }}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <List sx={{ pt: 0 }}>
+        {crearNuevo && (
+          <ListItemButton onClick={() => close(CREAR_VEHICULO)} sx={{ px: 3, minHeight: 56 }}>
+            <ListItemIcon>
+              <AddIcon sx={{ color: 'primary.main' }} />
+            </ListItemIcon>
+            <ListItemText primary="Crear nuevo vehículo" slotProps={{ primary: { sx: { fontWeight: 600, color: 'primary.main' } } }} />
+          </ListItemButton>
+        )}
+        {vehiculos.length === 0 && (
+          <Typography sx={{ px: 3, py: 3, textAlign: 'center', color: 'text.secondary' }}>No hay vehículos dados de alta</Typography>
+        )}
+        {vehiculos.map((v) => (
+          <ListItemButton key={v.id} onClick={() => close(v)} sx={{ px: 3, minHeight: 64 }}>
+            <ListItemIcon>
+              <Box
+                sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: iconBg(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
+                <DirectionsCarIcon sx={{ color: 'primary.main' }} />
+              </Box>
+            </ListItemIcon>
+            <ListItemText
+              primary={v.nombre}
+              secondary={detalleVehiculo(v)}
+              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </>
+  );
+}
+
+/**
+ * The vehicle picker: a draggable sheet (half the screen, up to 85% unless told) listing the
+ * vehicles given; with `crearNuevo`, a first row that gives back `CREAR_VEHICULO`.
+ */
+export function showVehiculoSelectorSheet(
+  vehiculos: readonly Vehiculo[],
+  opts: { crearNuevo?: boolean; alturas?: SheetSnaps } = {},
+): Promise<EleccionVehiculo | undefined> {
+  return showDraggableSheet<EleccionVehiculo>(
+    (close) => <VehiculoSelector vehiculos={vehiculos} crearNuevo={opts.crearNuevo ?? false} close={close} />,
+    opts.alturas ?? { inicial: 0.5, maximo: 0.85 },
+    { label: 'Seleccionar vehículo' },
+  );
+}
