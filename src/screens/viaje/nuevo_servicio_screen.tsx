@@ -27,7 +27,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { Vehiculo } from '../../models/isar_models';
-import { parseDecimal } from '../../utils/format';
+import { formatHoraMinuto, parseDecimal } from '../../utils/format';
 import { TextController, useTextController } from '../../widgets/text_controller';
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
@@ -37,9 +37,6 @@ import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
 import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
-function dosDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 // --- Dialogs ----------------------------------------------------------------------------------
 
@@ -239,7 +236,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
 
   const aviso = ctrl.validacion;
   const hayAviso = !!(aviso?.mensajeConflicto || aviso?.avisoGeo);
-  const hora = `${dosDigitos(ctrl.horaRecogida.hour)}:${dosDigitos(ctrl.horaRecogida.minute)}`;
+  const hora = formatHoraMinuto(ctrl.horaRecogida.hour, ctrl.horaRecogida.minute);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -251,14 +251,13 @@ function DialogoVehiculo({ existente, close }: { existente?: Vehiculo; close: (v
               if (d) setFechaItv(d);
             });
           }}
-          aria-label={`Próxima ITV: ${fechaItv ? formatFechaSinCeros(fechaItv) : 'Toca para seleccionar'}`}
           sx={{ justifyContent: 'flex-start', gap: 1.5, p: 2, minHeight: 56, borderRadius: '12px', bgcolor: 'inputFill', textAlign: 'left' }}
         >
           <EventIcon sx={{ color: 'text.secondary' }} />
           <Box>
             <Typography component="span" variant="bodySmall" sx={{ display: 'block' }}>
               Próxima ITV
-            </Typography>
+            </Typography>{' '}
             <Typography component="span" sx={{ display: 'block', color: 'text.primary' }}>
               {fechaItv ? formatFechaSinCeros(fechaItv) : 'Toca para seleccionar'}
             </Typography>
