@@ -121,7 +121,7 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
         <Panel id="panel-analiticas" tabId="tab-analiticas" activo={tab === 0}>
           <AnaliticasTab ctrl={ctrl} />
         </Panel>
-        <Panel id="panel-pendientes" tabId="tab-pendientes" activo={tab === 1}>
+        <Panel id="panel-pendientes" tabId="tab-pendientes" activo={tab === 1} cargas={ctrl.pendientesCargados}>
           <PendientesTab ctrl={ctrl} onCerrarMes={() => void cerrarMes()} />
         </Panel>
       </Box>
@@ -129,12 +129,13 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
   );
 }
 
-function Panel({ id, tabId, activo, children }: { id: string; tabId: string; activo: boolean; children: ReactElement }) {
+function Panel({ id, tabId, activo, cargas, children }: { id: string; tabId: string; activo: boolean; cargas?: number; children: ReactElement }) {
   return (
     <Box
       role="tabpanel"
       id={id}
       aria-labelledby={tabId}
+      data-cargas={cargas}
       inert={!activo ? true : undefined}
       aria-hidden={!activo ? true : undefined}
       sx={{ flex: '0 0 100%', width: '100%', minWidth: 0, scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column', minHeight: 0 }}
