@@ -76,7 +76,7 @@ it('supplier detail over a ten-year database', async () => {
   const nav = page.getByRole('navigation', { name: 'Secciones' });
   await nav.getByRole('button', { name: 'Proveed.', exact: true }).click();
   const abrir = async (nombre: string) => {
-    await page.getByRole('button', { name: nombre, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${nombre} `) }).click();
     await page.getByRole('heading', { name: nombre, exact: true, level: 1 }).waitFor();
     await page.locator('[data-testid="cifras-mes"]').waitFor({ timeout: 60000 });
   };
