@@ -1,4 +1,5 @@
 import type { Proveedor, TramoViaje } from '../models/isar_models';
+import { totalTramos } from '../models/importes';
 import { formatDate, formatTime } from '../utils/format';
 
 // The words and figures both forms of the supplier report share. Pure: they read only what they
@@ -48,10 +49,6 @@ export function importe(v: number): string {
   return `${v.toFixed(2)} €`;
 }
 
-export function totalDe(tramos: readonly TramoViaje[]): number {
-  return tramos.reduce((s, t) => s + t.precioAcordado, 0);
-}
-
 /** Date and time of the leg's trip, "--" each without a trip. */
 export function fechaHora(t: TramoViaje): { fecha: string; hora: string } {
   const v = t.viaje;
@@ -72,7 +69,7 @@ const REGLA = '─'.repeat(40);
 
 /** The month summary for chat applications (asterisks are bold markup); every line ends in "\n". */
 export function generarTexto(anio: number, mes: number, p: Proveedor, tramos: readonly TramoViaje[]): string {
-  const total = totalDe(tramos);
+  const total = totalTramos(tramos);
   const l: string[] = [];
   l.push(`🚖 *RESUMEN DE SERVICIOS — ${nombreMes(mes).toUpperCase()} ${anio}*`);
   l.push(`Compañero: *${p.nombre}*  ${p.telefono}`);

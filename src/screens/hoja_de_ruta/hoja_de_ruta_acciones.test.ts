@@ -347,18 +347,22 @@ describe('optimising', () => {
 // --- Completing a seat -------------------------------------------------------------------------------------
 
 describe('completing a placeholder seat', () => {
-  async function pendiente(precio: string) {
-    const v = await viaje(at(2026, 3, 5, 9), [
-      { puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
-      { clienteNombre: PLACEHOLDER_CLIENTE, puntoBajada: 'Atocha', plazasOcupadas: 2 },
-    ]);
+  async function pendiente(precio: string, datos: { origen: string; destino: string } = { origen: '  Getafe ', destino: ' Toledo' }, extra: Partial<Viaje> = {}) {
+    const v = await viaje(
+      at(2026, 3, 5, 9),
+      [
+        { puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
+        { clienteNombre: PLACEHOLDER_CLIENTE, puntoBajada: 'Atocha', plazasOcupadas: 2 },
+      ],
+      extra,
+    );
     const cliente = newCliente({ nombre: 'Marta Ruiz', telefono: '611222333', poblacion: 'Parla', direccionHabitual: 'Calle Real 1', creadoEn: FECHA });
     cliente.id = await isar.database.putRecord('clientes', cliente);
     let visto: { cliente: string; tramo: string } | undefined;
     ui.buscarCliente = async () => cliente;
     ui.pedirDatosPendiente = async (d) => {
       visto = { cliente: d.cliente.nombre, tramo: d.tramo.clienteNombre ?? '' };
-      return { origen: '  Getafe ', destino: ' Toledo', precio };
+      return { ...datos, precio };
     };
     const c = await abrir();
     const tramoId = v.tramos![1]!.id!;
@@ -398,11 +402,28 @@ describe('completing a placeholder seat', () => {
   it.each([
     ['12.5', 12.5],
     ['7', 7],
-    ['abc', 0],
   ])('the price text %s stores %s', async (texto, precio) => {
     const { c, tramoId } = await pendiente(texto);
     await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
     expect((await leg(tramoId)).precioAcordado).toBe(precio);
+  });
+
+  it.each(['abc', '-3', '1e3', '12,5,0', ''])('a price text %j that is no price stores nothing', async (texto) => {
+    const { c, tramoId, cliente } = await pendiente(texto);
+    await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
+    expect(await leg(tramoId)).toMatchObject({ clienteNombre: PLACEHOLDER_CLIENTE, precioAcordado: 0 });
+    expect((await isar.database.clientes.get(cliente.id!))!.direccionHabitual).toBe('Calle Real 1');
+  });
+
+  it.each<[string, boolean, { origen: string; destino: string }, string | undefined]>([
+    ['outbound: the pick-up', true, { origen: 'Getafe', destino: 'Madrid' }, 'Getafe'],
+    ['return: the drop-off', false, { origen: 'Madrid', destino: 'Toledo' }, 'Toledo'],
+    ['return dropped at the hub: the client keeps its address', false, { origen: 'Getafe', destino: 'Madrid' }, 'Calle Real 1'],
+  ])("the client's address comes from the passenger's own end (%s)", async (_name, esIda, datos, direccion) => {
+    const { c, tramoId, cliente } = await pendiente('10', datos, { esIda });
+    await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
+    expect((await leg(tramoId)).clienteId).toBe(cliente.id);
+    expect((await isar.database.clientes.get(cliente.id!))!.direccionHabitual).toBe(direccion);
   });
 
   it('drops the coordinates of an address that changed and keeps those of one that did not', async () => {

@@ -35,7 +35,8 @@ import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { ProveedorDetalleController } from './proveedor_detalle_controller';
-import { etiquetaMes, inicial, rutaDe, sumaPlazas, sumaPrecios, tramosDelProveedor } from './proveedor_detalle_rules';
+import { totalTramos } from '../../models/importes';
+import { etiquetaMes, inicial, rutaDe, sumaPlazas, tramosDelProveedor } from './proveedor_detalle_rules';
 
 const TABS = ['Analíticas', 'Control Activo'] as const;
 
@@ -235,7 +236,7 @@ function ViajeResumenCard({ viaje, proveedorId }: { viaje: Viaje; proveedorId: n
       ))}
       <Divider />
       <Typography sx={{ textAlign: 'right', px: 2, py: 1, fontWeight: 700, color: 'success.text' }}>
-        {`Facturado: ${formatMoney(sumaPrecios(mios))}`}
+        {`Facturado: ${formatMoney(totalTramos(mios))}`}
       </Typography>
     </Box>
   );
@@ -268,7 +269,7 @@ function PendientesTab({ ctrl, onCerrarMes }: { ctrl: ProveedorDetalleController
         <Typography variant="bodyMedium" sx={{ color: 'text.primary' }}>
           Generado (Sin archivar)
         </Typography>
-        <Typography sx={{ fontSize: 28, fontWeight: 700, color: 'success.text' }}>{formatMoney(sumaPrecios(pend))}</Typography>
+        <Typography sx={{ fontSize: 28, fontWeight: 700, color: 'success.text' }}>{formatMoney(totalTramos(pend))}</Typography>
         <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
           {`${pend.length} servicios realizados (${sumaPlazas(pend)} plazas)`}
         </Typography>
@@ -329,7 +330,7 @@ function CerrarMesSheet({
       montado.current = false;
     };
   }, []);
-  const total = sumaPrecios(tramos);
+  const total = totalTramos(tramos);
 
   const marcarComoPagado = async () => {
     setProcesando(true);

@@ -8,6 +8,7 @@ import { PLACEHOLDER_CLIENTE } from '../../models/paradas';
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
+import { recordLaunches, stopRecordingLaunches } from '../../platform/url_launcher';
 import { at, freshService, setNow } from '../../test/isar_fixture';
 import { Themed } from '../../test/themed';
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
@@ -31,6 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  stopRecordingLaunches();
   vi.restoreAllMocks();
 });
 
@@ -102,6 +104,34 @@ describe('navigation', () => {
   });
 });
 
+describe('navigation link', () => {
+  it.each<[string, Partial<TramoViaje>[], string, string]>([
+    [
+      'only pick-ups done: every stop, from the first',
+      [
+        { puntoSubida: 'Sonseca', puntoBajada: 'Atocha', subidaRealizada: true },
+        { puntoSubida: 'Orgaz', puntoBajada: 'Sonseca' },
+      ],
+      'Iniciar ruta en Google Maps',
+      'origin=Sonseca&destination=Orgaz&travelmode=driving&waypoints=Atocha',
+    ],
+    [
+      'a drop-off done: only the stops not done',
+      [
+        { puntoSubida: 'Sonseca', puntoBajada: 'Atocha', subidaRealizada: true, bajadaRealizada: true },
+        { puntoSubida: 'Orgaz', puntoBajada: 'Barajas T4' },
+      ],
+      'Reanudar ruta en Google Maps',
+      'origin=Orgaz&destination=Barajas%20T4&travelmode=driving',
+    ],
+  ])('%s', async (_name, legs, boton, query) => {
+    const launches = recordLaunches();
+    await abrir(await guardar(legs));
+    await userEvent.click(screen.getByRole('button', { name: boton }));
+    expect(launches).toEqual([{ url: `https://www.google.com/maps/dir/?api=1&${query}`, mode: 'externalApplication' }]);
+  });
+});
+
 describe('failed writes', () => {
   it('a failed tick says so in red and leaves the stop unticked', async () => {
     await abrir(await guardar([{ clienteNombre: 'Ana', puntoSubida: 'A', puntoBajada: 'B' }]));
@@ -169,5 +199,20 @@ describe('seat dialogs', () => {
     expect(await screen.findByText('Plaza actualizada')).toBeTruthy();
     expect(await screen.findByText('12.50€')).toBeTruthy();
     expect((await svc.database.tramoViajes.get(viaje.tramos![0]!.id!))!.precioAcordado).toBe(12.5);
+  });
+
+  it('a phone another client took meanwhile is refused in the dialog, which stays open, and nothing is written', async () => {
+    const viaje = await guardar([{ clienteNombre: 'Ana', clienteTelefono: '', precioAcordado: 10 }]);
+    await svc.saveCliente(newCliente({ nombre: 'Otro', telefono: '600111222' }));
+    await abrir(viaje);
+    vi.spyOn(svc, 'getClienteByTelefono').mockResolvedValue(null);
+    await userEvent.click(screen.getAllByRole('button', { name: 'Editar datos de Ana' })[0]!);
+    const dialog = await screen.findByRole('dialog', { name: 'Completar / Editar plaza' });
+    await userEvent.type(within(dialog).getByLabelText('Teléfono (para Agenda)'), '600111222');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await within(dialog).findByText('Ya existe un cliente con ese teléfono')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Completar / Editar plaza' })).toBeTruthy();
+    expect(await svc.database.tramoViajes.get(viaje.tramos![0]!.id!)).toMatchObject({ clienteTelefono: '' });
+    expect(await svc.database.clientes.count()).toBe(1);
   });
 });
