@@ -1,30 +1,14 @@
 import type { Proveedor, TramoViaje } from '../models/isar_models';
 import { totalTramos } from '../models/importes';
-import { formatDate, formatTime } from '../utils/format';
+import { formatDate, formatEs, formatTime } from '../utils/format';
 
 // The words and figures both forms of the supplier report share. Pure: they read only what they
 // are given, and never print "null" or "undefined".
 
-export const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
-
 /** "marzo" for 3; a month out of range is refused rather than printed as "undefined". */
 export function nombreMes(mes: number): string {
-  const m = MESES[mes - 1];
-  if (m === undefined) throw new RangeError(`Mes fuera de rango: ${mes}`);
-  return m;
+  if (!Number.isInteger(mes) || mes < 1 || mes > 12) throw new RangeError(`Mes fuera de rango: ${mes}`);
+  return formatEs(new Date(2000, mes - 1, 1), 'LLLL');
 }
 
 /** An optional text as printed: trimmed, or "-" when absent or blank. */

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { newCliente, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
+import { newCliente, newTramoViaje, newVehiculo, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { PLACEHOLDER_CLIENTE } from '../../models/paradas';
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
@@ -101,6 +101,37 @@ describe('navigation', () => {
     await abrir(await guardar(legs));
     await userEvent.click(screen.getByRole('button', { name: /ruta en Google Maps/ }));
     expect(await screen.findByText('Se necesitan al menos 2 paradas para navegar')).toBeTruthy();
+  });
+});
+
+describe('assigning a vehicle', () => {
+  it('lists the active vehicles with plate, seats and make; the one chosen becomes the card and the capacity', async () => {
+    await svc.saveVehiculo(newVehiculo({ nombre: 'Vito', matricula: '1234ABC', plazas: 8, marca: 'Mercedes' }));
+    await svc.saveVehiculo(newVehiculo({ nombre: 'Berlingo', matricula: '5678DEF', plazas: 3 }));
+    await svc.saveVehiculo(newVehiculo({ nombre: 'Vieja', matricula: '0000AAA', activo: false }));
+    const viaje = await guardar([{ plazasOcupadas: 2 }, { plazasOcupadas: 2 }]);
+    await abrir(viaje);
+    await userEvent.click(screen.getByRole('button', { name: 'Asignar Vehículo / Organizar Viaje' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Seleccionar vehículo' });
+    expect(within(sheet).getByText('1234ABC · 8 plazas · Mercedes')).toBeTruthy();
+    expect(within(sheet).getByText('5678DEF · 3 plazas')).toBeTruthy();
+    expect(within(sheet).queryByText('Vieja')).toBeNull();
+    expect(within(sheet).queryByText('Crear nuevo vehículo')).toBeNull();
+    await userEvent.click(within(sheet).getByText('Berlingo'));
+    expect(await screen.findByText('Vehículo asignado correctamente')).toBeTruthy();
+    expect(screen.getByTestId('viaje-vehiculo').textContent).toContain('5678DEF');
+    expect(screen.getByTestId('viaje-plazas').textContent).toBe('4 / 3 plazas');
+    expect(screen.getByTestId('viaje-libres').textContent).toBe('Completo');
+    expect(await svc.database.viajes.get(viaje.id!)).toMatchObject({ plazasTotal: 3 });
+  });
+
+  it('without vehicles the sheet says so, and its close icon changes nothing', async () => {
+    await abrir(await guardar([]));
+    await userEvent.click(screen.getByRole('button', { name: 'Asignar Vehículo / Organizar Viaje' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Seleccionar vehículo' });
+    expect(within(sheet).getByText('No hay vehículos dados de alta')).toBeTruthy();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Cerrar' }));
+    expect(await screen.findByText('Bolsa de Reservas')).toBeTruthy();
   });
 });
 
