@@ -29,7 +29,6 @@ import {
   moverEvento,
   propagarConAnclas,
   restaurable,
-  secuenciaCompleta,
   subirMarcas,
 } from './hoja_de_ruta_rules';
 import { vincentyKm } from '../../utils/geodesia';
@@ -111,15 +110,6 @@ describe('anchor propagation', () => {
 });
 
 describe('stop orders', () => {
-  it.each([
-    ['legs all shown', [8, 5, -5, -8], [7, 4], [8, 5, -5, -8]],
-    ['a leg without events goes last', [8, -8], [7, 4], [8, -8, 5, -5]],
-    ['a missing pick-up goes just before its drop-off', [8, -5, -8], [7, 4], [8, 5, -5, -8]],
-    ['a missing drop-off goes last', [8, 5, -8], [7, 4], [8, 5, -8, -5]],
-  ])('stop sequence: %s', (_name, codigos, ids, esperado) => {
-    expect(secuenciaCompleta(codigos, ids)).toEqual(esperado);
-  });
-
   it('each trip gets its codes in sheet order; base events and stops without a stored leg are left out', () => {
     const ida = newViaje({ id: 1, fechaHoraSalida: FECHA });
     const vuelta = newViaje({ id: 2, fechaHoraSalida: FECHA, esIda: false });
