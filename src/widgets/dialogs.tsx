@@ -103,13 +103,27 @@ export function showAppDialog<T>(
   ));
 }
 
-/** A bottom sheet from a render function. */
-export function showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+/**
+ * A bottom sheet from a render function. It is a dialog to screen readers, named by `label` or by
+ * the element whose id is `labelledBy` (its visible title).
+ */
+export function showBottomSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  opts: { label?: string; labelledBy?: string } = {},
+): Promise<T | undefined> {
   return openOverlay<T>((close) => (
     <OpenDrawer
       anchor="bottom"
       onClose={() => close(undefined)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' } } }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': opts.label,
+          'aria-labelledby': opts.labelledBy,
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' },
+        },
+      }}
     >
       {render(close)}
     </OpenDrawer>
@@ -138,7 +152,7 @@ export async function confirmDialog(opts: {
           onClick={() => close(true)}
           variant="contained"
           color={opts.destructive === false ? 'primary' : 'error'}
-          sx={opts.destructive === false ? undefined : { bgcolor: '#E11900', color: '#fff' }}
+          sx={opts.destructive === false ? undefined : { bgcolor: 'error.main', color: 'error.contrastText', '&:hover': { bgcolor: 'error.main' } }}
         >
           {opts.confirmText ?? 'Eliminar'}
         </Button>
