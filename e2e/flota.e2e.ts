@@ -40,4 +40,38 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('fleet (%s)', (viewport)
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a vehicle with an inspection next month shows the banner; an expense of "12,5" shows as -12.50 € and can be deleted', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding, fixedTime: AHORA });
+    await new MainPage(page).destination('Flota').click();
+    const flota = new FlotaPage(page);
+    await page.getByText('Sistema Vacío').waitFor();
+    await flota.nuevo({ nombre: 'Vito', matricula: '5678 DEF', licencia: '1' });
+    await flota.elegirItv(1, new Date(2026, 5, 5));
+    await flota.guardar();
+    await flota.banner.getByText('AVISO: REVISIONES PRÓXIMAS').waitFor();
+
+    const detalle = await flota.abrir('Vito');
+    expect(await detalle.cifras.innerText()).toMatch(/0\s*VIAJES\s*0€\s*INGRESOS\s*0€\s*GASTOS/);
+    await page.getByText('Sin viajes registrados.').waitFor();
+    await detalle.pestana('GASTOS');
+    await page.getByText('ITV PRÓXIMA: 5/6/2026').waitFor();
+    await page.getByText('No hay gastos registrados aún.').waitFor();
+
+    await detalle.nuevoGasto('Aceite', 'abc');
+    await detalle.sheet.getByText('Importe no válido').waitFor();
+    await detalle.sheet.getByLabel('Importe (€)').fill('12,5');
+    await detalle.sheet.getByRole('button', { name: 'GUARDAR GASTO' }).click();
+    await detalle.sheet.waitFor({ state: 'detached' });
+    const gasto = detalle.gastos.filter({ hasText: 'Aceite' });
+    await gasto.getByText('-12.50 €').waitFor();
+    await expect.poll(() => detalle.cifras.innerText()).toMatch(/13€\s*GASTOS/);
+    await expectNoSeriousA11yViolations(page);
+
+    await detalle.eliminarGasto('Aceite');
+    await page.getByText('No hay gastos registrados aún.').waitFor();
+    await expect.poll(() => detalle.cifras.innerText()).toMatch(/0€\s*GASTOS/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

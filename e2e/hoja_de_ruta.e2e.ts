@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, type TestContext } from 'vitest';
 import type { Page } from 'playwright-core';
-import { formatFecha } from '../src/screens/hoja_de_ruta/hoja_de_ruta_controller';
+import { formatFecha } from '../src/screens/hoja_de_ruta/hoja_de_ruta_rules';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 

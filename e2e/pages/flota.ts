@@ -48,4 +48,52 @@ export class FlotaPage {
     await this.dialog.getByRole('button', { name: /^(Crear|Guardar)$/ }).click();
     await this.dialog.waitFor({ state: 'detached' });
   }
+
+  /** Opens the vehicle's detail from its card. */
+  async abrir(nombre: string): Promise<DetalleVehiculoPage> {
+    await this.card(nombre).click();
+    const d = new DetalleVehiculoPage(this.page);
+    await d.root.waitFor();
+    return d;
+  }
+}
+
+/** Page model of a vehicle's detail, its expenses tab and expense sheet. */
+export class DetalleVehiculoPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('vehiculo-detalle');
+  }
+
+  get cifras(): Locator {
+    return this.page.getByTestId('cifras-vehiculo');
+  }
+
+  get gastos(): Locator {
+    return this.page.getByTestId('gasto-card');
+  }
+
+  get sheet(): Locator {
+    return this.page.getByRole('form', { name: 'Añadir Gasto al Vehículo' });
+  }
+
+  async pestana(nombre: 'VIAJES' | 'GASTOS'): Promise<void> {
+    await this.page.getByRole('tab', { name: nombre }).click();
+    await this.page.getByRole('tab', { name: nombre, selected: true }).waitFor();
+  }
+
+  async nuevoGasto(concepto: string, importe: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Añadir gasto' }).click();
+    await this.sheet.getByLabel('Concepto (ej. Aceite, Ruedas...)').fill(concepto);
+    await this.sheet.getByLabel('Importe (€)').fill(importe);
+    await this.sheet.getByRole('button', { name: 'GUARDAR GASTO' }).click();
+  }
+
+  async eliminarGasto(concepto: string): Promise<void> {
+    await this.page.getByRole('button', { name: `Eliminar gasto ${concepto}` }).click();
+    const d = this.page.getByRole('dialog', { name: '¿Eliminar gasto?' });
+    await d.getByRole('button', { name: 'Eliminar' }).click();
+    await d.waitFor({ state: 'detached' });
+  }
 }

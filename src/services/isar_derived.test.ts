@@ -6,8 +6,8 @@ import type { TramoViaje, Viaje } from '../models/isar_models';
 import { at, freshService } from '../test/isar_fixture';
 import { IsarService, type AnaliticasVehiculo, type Row, type TaxiDb } from './isar_service';
 import { clearDebugLog, debugLogLines } from './debug_log';
-import { CLAVE_CLIENTES, CLAVE_MESES, clientSummary } from './isar_derived';
-import { rebuiltMonths, storedMonths } from '../test/derived_check';
+import { CLAVE_CLIENTES, CLAVE_MESES, CLAVE_MESES_PARCIAL, clientSummary } from './isar_derived';
+import { expectDerivedMatchesRebuild, rebuiltMonths, storedMonths } from '../test/derived_check';
 
 /** Deterministic pseudo-random numbers. */
 function rng(seed: number): () => number {
@@ -258,8 +258,55 @@ describe('missing derived data', () => {
     await again.init();
     await again.derivedDataReady;
     expect(debugLogLines().some((l) => l.includes('datos derivados') && l.includes('disco lleno'))).toBe(true);
-    expect(await again.database.derivados.count()).toBe(0);
+    // The client summary is written on its own, before the month rows, and stays.
+    expect(await again.database.derivados.get(CLAVE_MESES)).toBeUndefined();
+    expect(await again.database.derivados.get(CLAVE_CLIENTES)).toEqual(clientSummary(await again.database.clientes.toArray()));
     expect(await again.getAnaliticasVehiculo(1)).toEqual({ totalViajes: 2, totalPlazas: 6, facturacionTotal: 29.5 });
+    again.database.close();
+  });
+
+  it('a rebuild cut short goes on from where it stopped, with the built months kept in step meanwhile', async () => {
+    const svc = await freshService();
+    // Three years of departures: three steps of a year each.
+    for (const [y, m, v] of [[2022, 1, 1], [2022, 12, 2], [2023, 6, 1], [2024, 2, 1], [2024, 11, 2]] as const) {
+      await saveTrip(svc, v, at(y, m, 15, 9), [leg(1, m)]);
+    }
+    const db = svc.database;
+    await db.derivados.clear();
+    const name = db.name;
+    db.close();
+
+    // The first opening is closed right after its first step of the month rows.
+    let steps = 0;
+    const real = Dexie.prototype.transaction;
+    vi.spyOn(Dexie.prototype, 'transaction').mockImplementation(function (this: Dexie, ...args: unknown[]) {
+      const tables = args[1];
+      const months = Array.isArray(tables) && tables.some((t) => (t as { name?: string }).name === 'vehiculoMeses');
+      const result = (real as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+      if (months && args[0] === 'rw' && ++steps === 1) void result.then(() => this.close());
+      return result;
+    } as never);
+    const first = new IsarService(name, { rebuildDelayMs: 0 });
+    await first.init();
+    await first.derivedDataReady;
+    vi.restoreAllMocks();
+    expect(steps).toBe(1);
+    const cut = new IsarService(name, { rebuildDelayMs: 60_000 });
+    await cut.init();
+    const partial = await cut.database.derivados.get(CLAVE_MESES_PARCIAL);
+    expect(partial).toEqual({ clave: CLAVE_MESES_PARCIAL, hasta: Date.UTC(2023, 0, 1) });
+    expect(await cut.database.derivados.get(CLAVE_CLIENTES)).toBeDefined();
+    // A write into a built month and one into a month still to come, before the rebuild goes on.
+    await saveTrip(cut, 2, at(2022, 12, 20, 9), [leg(4, 40)]);
+    await saveTrip(cut, 1, at(2024, 11, 2, 9), [leg(5, 50)]);
+    cut.database.close();
+
+    const again = new IsarService(name, { rebuildDelayMs: 0 });
+    await again.init();
+    await again.derivedDataReady;
+    expect(await again.database.derivados.get(CLAVE_MESES_PARCIAL)).toBeUndefined();
+    await expectDerivedMatchesRebuild(again.database);
+    expectFigures(await again.getAnaliticasVehiculo(2), await oracle(again.database, 2, {}));
     again.database.close();
   });
 

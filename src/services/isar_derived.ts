@@ -26,6 +26,12 @@ export const DERIVADOS: DerivedTableName = 'derivados';
 export const CLAVE_CLIENTES = 'clientes';
 /** Key in `derivados` of the mark saying that `vehiculoMeses` is built. */
 export const CLAVE_MESES = 'vehiculoMeses';
+/**
+ * Key in `derivados` of a rebuild of `vehiculoMeses` under way: the month rows before its `hasta`
+ * (a UTC month start, in ms) are built, and writes keep those in step. A rebuild goes on from
+ * there, so a page closed half-way loses only the part it was writing.
+ */
+export const CLAVE_MESES_PARCIAL = 'vehiculoMeses.parcial';
 
 const VIAJES = 'viajes';
 const TRAMOS = 'tramoViajes';
@@ -217,7 +223,45 @@ export async function buildMonths(table: TableOf): Promise<void> {
   const meses = table(VEHICULO_MESES);
   await meses.clear();
   await meses.bulkPut([...monthRows(trips, legs).values()] as unknown as Row[]);
+  await table(DERIVADOS).delete(CLAVE_MESES_PARCIAL);
   await table(DERIVADOS).put({ clave: CLAVE_MESES });
+}
+
+/** UTC months one step of a resumable rebuild covers. */
+const MONTHS_PER_STEP = 12;
+
+/**
+ * One step of a resumable rebuild of the month rows, in the caller's transaction: the months from
+ * where the last step stopped (the start when none did) over the next year of departures. Returns
+ * whether the rows are now all built.
+ */
+export async function buildMonthsStep(table: TableOf): Promise<boolean> {
+  const derivados = table(DERIVADOS);
+  if (await derivados.get(CLAVE_MESES)) return true;
+  const viajes = table(VIAJES);
+  const partial = (await derivados.get(CLAVE_MESES_PARCIAL)) as { hasta: number } | undefined;
+  let from = partial?.hasta;
+  if (from === undefined) {
+    await table(VEHICULO_MESES).clear();
+    const first = (await viajes.orderBy('fechaHoraSalida').first()) as Row | undefined;
+    from = first ? utcMonthStart((first.fechaHoraSalida as Date).getTime()) : 0;
+  }
+  let to = from;
+  for (let i = 0; i < MONTHS_PER_STEP; i++) to = nextUtcMonth(to);
+  const trips = (await viajes.where('fechaHoraSalida').between(new Date(from), new Date(to), true, false).toArray()) as Row[];
+  const index = 'viajeId';
+  const ids = trips.map((t) => t.id!);
+  const legs = (await Promise.all(idRuns(ids).map(([lo, hi]) => table(TRAMOS).where(index).between(lo, hi, true, true).toArray()))).flat();
+  const wanted = new Set(ids);
+  await table(VEHICULO_MESES).bulkPut([...monthRows(trips, legs.filter((l) => wanted.has(l.viajeId as number))).values()] as unknown as Row[]);
+  const later = await viajes.where('fechaHoraSalida').aboveOrEqual(new Date(to)).count();
+  if (later > 0) {
+    await derivados.put({ clave: CLAVE_MESES_PARCIAL, hasta: to });
+    return false;
+  }
+  await derivados.delete(CLAVE_MESES_PARCIAL);
+  await derivados.put({ clave: CLAVE_MESES });
+  return true;
 }
 
 export async function buildClients(table: TableOf): Promise<void> {
@@ -258,10 +302,6 @@ function writtenKeys(table: DBCoreTable, req: { keys?: unknown[]; values: readon
 
 function ensureWritten(res: DBCoreMutateResponse): void {
   if (res.numFailures > 0) throw Object.values(res.failures)[0] ?? new Error('No se pudieron guardar los datos derivados');
-}
-
-async function isMarked(down: DBCore, trans: DBCoreTransaction, key: string): Promise<unknown> {
-  return down.table(DERIVADOS).get({ trans, key });
 }
 
 /** Legs pointing to the trips; neighbouring ids share one range read. */
@@ -308,7 +348,10 @@ function monthsOf(trips: Iterable<Row>): Map<string, MonthRef> {
 /** A write to trips or legs, then the months of the trips it touched (before and after) recomputed. */
 async function mutateTripsOrLegs(down: DBCore, table: DBCoreTable, req: DBCoreMutateRequest): Promise<DBCoreMutateResponse> {
   const { trans } = req;
-  if (!(await isMarked(down, trans, CLAVE_MESES))) return table.mutate(req);
+  // One read for both marks: the transaction's zone must survive the awaits up to the write.
+  const [full, partial] = (await down.table(DERIVADOS).getMany({ trans, keys: [CLAVE_MESES, CLAVE_MESES_PARCIAL] })) as [unknown, { hasta?: unknown } | undefined];
+  const cutoff = full ? Number.POSITIVE_INFINITY : typeof partial?.hasta === 'number' ? partial.hasta : undefined;
+  if (cutoff === undefined) return table.mutate(req);
   const before = await rowsBefore(table, req);
   const res = await table.mutate(req);
   const after = (req.type === 'add' || req.type === 'put' ? req.values : []) as Row[];
@@ -317,9 +360,12 @@ async function mutateTripsOrLegs(down: DBCore, table: DBCoreTable, req: DBCoreMu
     const tripIds = [...new Set(trips.map((l) => l.viajeId).filter((id) => typeof id === 'number'))];
     trips = tripIds.length ? (await down.table(VIAJES).getMany({ trans, keys: tripIds })).filter((t): t is Row => t !== undefined) : [];
   }
-  await recomputeMonths(down, trans, monthsOf(trips));
+  const months = monthsOf(trips);
+  for (const [key, m] of months) if (m.desde >= cutoff) months.delete(key);
+  await recomputeMonths(down, trans, months);
   return res;
 }
+
 
 /** A write to clients, then their entries of the summary replaced by what is stored now. */
 async function mutateClients(down: DBCore, table: DBCoreTable, req: DBCoreMutateRequest): Promise<DBCoreMutateResponse> {

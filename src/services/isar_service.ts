@@ -29,7 +29,7 @@ import {
   CLAVE_CLIENTES,
   CLAVE_MESES,
   buildClients,
-  buildMonths,
+  buildMonthsStep,
   splitByMonths,
   summaryEntry,
   clientSummaryRows,
@@ -178,20 +178,29 @@ export class IsarService {
     this.derivedDataReady = this._rebuildMissingDerived(db).catch((e: unknown) => debugLog(`Error al reconstruir los datos derivados: ${String(e)}`));
   }
 
-  /** Rebuilds, in the background, whatever derived data is missing (one cheap read when none is). */
+  /**
+   * Rebuilds, in the background, whatever derived data is missing (one cheap read when none is).
+   * The client summary goes first, in a short write of its own; the month rows follow a year of
+   * departures per write, each resuming where the last one stopped, so that closing the app half
+   * way (years of data at a phone's speed take seconds) never throws all of it away.
+   */
   private async _rebuildMissingDerived(db: TaxiDb): Promise<void> {
     const missing = async (): Promise<boolean[]> => (await db.derivados.bulkGet([CLAVE_MESES, CLAVE_CLIENTES])).map((r) => r === undefined);
-    if (!(await missing()).some(Boolean)) return;
+    const [monthsMissing, clientsMissing] = await missing();
+    if (!monthsMissing && !clientsMissing) return;
     await new Promise((ok) => setTimeout(ok, this._opts.rebuildDelayMs ?? DERIVED_REBUILD_DELAY_MS));
-    if (!db.isOpen()) return;
-    await db.transaction('rw', [db.viajes, db.tramoViajes, db.clientes, db.vehiculoMeses, db.derivados], async () => {
-      // Checked again inside the write: another tab may have rebuilt it meanwhile.
-      const [months, clients] = await missing();
-      const table = (name: string) => db.table<Row, unknown>(name);
-      if (months) await buildMonths(table);
-      if (clients) await buildClients(table);
-    });
-    debugLog('Datos derivados reconstruidos');
+    const table = (name: string) => db.table<Row, unknown>(name);
+    if (clientsMissing && db.isOpen()) {
+      await db.transaction('rw', [db.clientes, db.derivados], async () => {
+        // Checked again inside the write: another tab may have rebuilt it meanwhile.
+        if ((await missing())[1]) await buildClients(table);
+      });
+    }
+    let done = !monthsMissing;
+    while (!done && db.isOpen()) {
+      done = await db.transaction('rw', [db.viajes, db.tramoViajes, db.vehiculoMeses, db.derivados], () => buildMonthsStep(table));
+    }
+    if (done) debugLog('Datos derivados reconstruidos');
   }
 
   async limpiarCacheAntigua(): Promise<void> {
@@ -689,6 +698,13 @@ export class IsarService {
         return ta === tb ? byId(a, b) : ta < tb ? -1 : 1;
       });
     });
+  }
+
+  /** The stored legs with these ids, in order; undefined for an id without a leg. No links loaded. */
+  async getTramos(ids: readonly number[]): Promise<(TramoViaje | undefined)[]> {
+    const db = this.database;
+    const rows = await db.tramoViajes.bulkGet([...ids]);
+    return rows.map((r) => (r ? db.read('tramoViajes', r) : undefined));
   }
 
   /** Marks the stored legs paid, in one transaction; ids without a leg are skipped. */

@@ -44,6 +44,16 @@ export function formatFechaCorta(d: Date): string {
   return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+/** "5/3/2026": day and month without leading zeros. */
+export function formatFechaSinCeros(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** "5/3": day and month without leading zeros, no year. */
+export function formatDiaMes(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}`;
+}
+
 /** date-fns `format` with the Spanish locale. */
 export function formatEs(d: Date, pattern: string): string {
   return format(d, pattern, { locale: es });

@@ -103,10 +103,7 @@ export function showAppDialog<T>(
   ));
 }
 
-/**
- * A bottom sheet from a render function. It is a dialog to screen readers, named by `label` or by
- * the element whose id is `labelledBy` (its visible title).
- */
+/** A bottom sheet from a render function; the sheet is a dialog named by `label` or by the element `labelledBy`. */
 export function showBottomSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   opts: { label?: string; labelledBy?: string } = {},
@@ -117,8 +114,6 @@ export function showBottomSheet<T>(
       onClose={() => close(undefined)}
       slotProps={{
         paper: {
-          role: 'dialog',
-          'aria-modal': true,
           'aria-label': opts.label,
           'aria-labelledby': opts.labelledBy,
           sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' },
@@ -152,7 +147,7 @@ export async function confirmDialog(opts: {
           onClick={() => close(true)}
           variant="contained"
           color={opts.destructive === false ? 'primary' : 'error'}
-          sx={opts.destructive === false ? undefined : { bgcolor: 'error.main', color: 'error.contrastText', '&:hover': { bgcolor: 'error.main' } }}
+          sx={opts.destructive === false ? undefined : { bgcolor: '#E11900', color: '#fff' }}
         >
           {opts.confirmText ?? 'Eliminar'}
         </Button>

@@ -41,8 +41,8 @@ import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from '../
 
 
 export interface BloqueYTimelineProps {
-  eventos: EventoRuta[];
-  bloques: BloqueRuta[];
+  eventos: readonly EventoRuta[];
+  bloques: readonly BloqueRuta[];
   bloqueActivo: number;
   onLlamar: (e: EventoRuta) => void;
   onWhatsApp: (telefono: string) => void;

@@ -14,7 +14,7 @@ import { showAppDialog } from '../../widgets/dialogs';
 import { FormController, FormScope, requerido } from '../../widgets/form_scope';
 import { useTextController } from '../../widgets/text_controller';
 import { AddressAutocompleteField, PrecioField } from '../../widgets/viaje_form_widgets';
-import type { DatosPendiente } from './hoja_de_ruta_controller';
+import type { DatosPendiente } from './hoja_de_ruta_rules';
 
 const TITLE_ID = 'completar-pendiente-title';
 

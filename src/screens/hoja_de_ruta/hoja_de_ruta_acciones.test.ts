@@ -14,15 +14,9 @@ import { at, freshService } from '../../test/isar_fixture';
 import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
 import type { MessageKind, MessageStyle } from '../../widgets/messages';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
-import {
-  conPuntosDelTramo,
-  HojaDeRutaController,
-  secuenciaCompleta,
-  type DatosLlamada,
-  type HojaDeRutaUi,
-  type UrlLauncher,
-} from './hoja_de_ruta_controller';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { HojaDeRutaController, type HojaDeRutaUi, type UrlLauncher } from './hoja_de_ruta_controller';
+import type { DatosLlamada } from './hoja_de_ruta_rules';
+import { EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
 
 const FECHA = at(2026, 3, 5);
 
@@ -173,7 +167,7 @@ async function abrir(viajes: Viaje[] = []): Promise<HojaDeRutaController> {
 
 async function settle(c: HojaDeRutaController): Promise<void> {
   await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 200 && (c._calculando || c._cargando); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 200 && (c.calculando || c.cargando); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 async function leg(id: number): Promise<TramoViaje> {
@@ -188,12 +182,12 @@ async function dosPlazas(): Promise<{ c: HojaDeRutaController; v: Viaje; t1: Tra
     { clienteNombre: 'Luis', puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
   ]);
   const c = await abrir();
-  const [t1, t2] = c._viajes[0]!.tramos!;
+  const [t1, t2] = c.viajesCargados[0]!.tramos!;
   return { c, v, t1: t1!, t2: t2! };
 }
 
 const ev = (c: HojaDeRutaController, punto: string, tipo?: TipoEvento) =>
-  c._eventos.find((e) => e.punto === punto && (tipo === undefined || e.tipo === tipo))!;
+  c.eventos.find((e) => e.punto === punto && (tipo === undefined || e.tipo === tipo))!;
 const urlParams = (url: string) => new URL(url).searchParams;
 
 // --- Marking done -----------------------------------------------------------------------------------
@@ -203,7 +197,7 @@ describe('marking a stop done', () => {
     const { c, t1 } = await dosPlazas();
     await c._toggleRealizado(ev(c, 'Atocha'));
     expect(await leg(t1.id!)).toMatchObject({ bajadaRealizada: true, subidaRealizada: false });
-    expect(c._bloques.find((b) => b.tipo === TipoBloque.bajadaIda)!.realizados).toBe(1);
+    expect(c.bloques.find((b) => b.tipo === TipoBloque.bajadaIda)!.realizados).toBe(1);
     await c._toggleRealizado(ev(c, 'Atocha'));
     expect(await leg(t1.id!)).toMatchObject({ bajadaRealizada: false });
     expect(bars.map((b) => [b.text, b.ms, b.style?.width])).toEqual([
@@ -264,13 +258,13 @@ describe('dragging a stop', () => {
     const d = v2.tramos![0]!.id!;
     // Sol↑ Getafe↑ Atocha↓ Toledo↓ Chamartín↑ Aeropuerto↓ ; the drag reports 2 -> 5.
     await c._reordenar(2, 5);
-    expect(c._eventos.map((e) => e.punto)).toEqual(['Sol, Madrid', 'Getafe', 'Toledo', 'Chamartín', 'Atocha', 'Aeropuerto']);
+    expect(c.eventos.map((e) => e.punto)).toEqual(['Sol, Madrid', 'Getafe', 'Toledo', 'Chamartín', 'Atocha', 'Aeropuerto']);
     const stored = async (id: number) => isar.database.read('viajes', (await isar.database.viajes.get(id))!).stopSequence;
     expect(await stored(v1.id!)).toEqual([a + 1, b + 1, -(b + 1), -(a + 1)]);
     expect(await stored(v2.id!)).toEqual([d + 1, -(d + 1)]);
-    expect(c._viajes[0]!.stopSequence).toEqual([a + 1, b + 1, -(b + 1), -(a + 1)]);
+    expect(c.viajesCargados[0]!.stopSequence).toEqual([a + 1, b + 1, -(b + 1), -(a + 1)]);
     // The drop-off block lists the stops in the order on screen.
-    expect(c._bloques.find((x) => x.tipo === TipoBloque.bajadaIda)!.eventos.map((e) => e.punto)).toEqual([
+    expect(c.bloques.find((x) => x.tipo === TipoBloque.bajadaIda)!.eventos.map((e) => e.punto)).toEqual([
       'Toledo',
       'Atocha',
       'Aeropuerto',
@@ -290,20 +284,11 @@ describe('dragging a stop', () => {
     expect(seq).toEqual([b + 1, a + 1, -(a + 1), -(b + 1), p + 1, -(p + 1)]);
   });
 
-  it.each([
-    ['legs all shown', [8, 5, -5, -8], [7, 4], [8, 5, -5, -8]],
-    ['a leg without events goes last', [8, -8], [7, 4], [8, -8, 5, -5]],
-    ['a missing pick-up goes just before its drop-off', [8, -5, -8], [7, 4], [8, 5, -5, -8]],
-    ['a missing drop-off goes last', [8, 5, -8], [7, 4], [8, 5, -8, -5]],
-  ])('stop sequence: %s', (_name, codigos, ids, esperado) => {
-    expect(secuenciaCompleta(codigos, ids)).toEqual(esperado);
-  });
-
   it('a failed write shows "Error al guardar orden: " and the stop stays where it was dropped', async () => {
     const { c } = await dosPlazas();
     isar.database.close();
     await c._reordenar(0, 2);
-    expect(c._eventos[1]!.punto).toBe('Sol, Madrid');
+    expect(c.eventos[1]!.punto).toBe('Sol, Madrid');
     expect(bars.at(-1)!.text).toMatch(/^Error al guardar orden: /);
   });
 });
@@ -328,10 +313,10 @@ describe('optimising', () => {
     ui.confirmarOptimizar = confirmar;
     await c._optimizarRuta();
     expect(confirmar).not.toHaveBeenCalled();
-    expect(c._eventos.map((e) => e.punto)).toEqual(['Sol, Madrid', 'Atocha', 'Getafe', 'Toledo']);
-    expect(c._bloques.find((b) => b.tipo === TipoBloque.bajadaIda)!.eventos.map((e) => e.punto)).toEqual(['Atocha', 'Toledo']);
+    expect(c.eventos.map((e) => e.punto)).toEqual(['Sol, Madrid', 'Atocha', 'Getafe', 'Toledo']);
+    expect(c.bloques.find((b) => b.tipo === TipoBloque.bajadaIda)!.eventos.map((e) => e.punto)).toEqual(['Atocha', 'Toledo']);
     expect(bars.at(-1)).toMatchObject({ text: 'Ruta optimizada', kind: 'success', ms: 4000 });
-    expect(c._cargando).toBe(false);
+    expect(c.cargando).toBe(false);
     const row = await isar.database.viajes.get(v.id!);
     expect(isar.database.read('viajes', row!).stopSequence ?? []).toEqual([]);
   });
@@ -347,14 +332,14 @@ describe('optimising', () => {
     vi.spyOn(optimizer, 'optimizarPDP').mockImplementation(invertirMedio);
     await c._optimizarRuta();
     expect(confirmar).toHaveBeenCalledOnce();
-    expect(c._eventos.map((e) => e.punto)).toEqual(orden);
+    expect(c.eventos.map((e) => e.punto)).toEqual(orden);
   });
 
   it('a failure ends the spinner and says "Error al optimizar: "', async () => {
     const { c } = await dosPlazas();
     vi.spyOn(optimizer, 'optimizarPDP').mockRejectedValue(new Error('sin red'));
     await c._optimizarRuta();
-    expect(c._cargando).toBe(false);
+    expect(c.cargando).toBe(false);
     expect(bars.at(-1)).toMatchObject({ text: 'Error al optimizar: sin red', kind: 'error' });
   });
 });
@@ -384,8 +369,8 @@ describe('completing a placeholder seat', () => {
     const { c, cliente, tramoId, visto } = await pendiente('12,5');
     // Stored elsewhere meanwhile: kept.
     await isar.database.tramoViajes.update(tramoId, { bajadaRealizada: true });
-    const placeholder = c._eventos.find((e) => e.tramo?.id === tramoId)!;
-    expect(c._eventos.filter((e) => e.tramo?.id === tramoId)).toHaveLength(1); // no pick-up yet
+    const placeholder = c.eventos.find((e) => e.tramo?.id === tramoId)!;
+    expect(c.eventos.filter((e) => e.tramo?.id === tramoId)).toHaveLength(1); // no pick-up yet
     await c._completarPendiente(placeholder);
     expect(visto()).toEqual({ cliente: 'Marta Ruiz', tramo: PLACEHOLDER_CLIENTE });
     expect(await leg(tramoId)).toMatchObject({
@@ -401,13 +386,13 @@ describe('completing a placeholder seat', () => {
     const c2 = isar.database.read('clientes', (await isar.database.clientes.get(cliente.id!))!);
     expect(c2).toMatchObject({ poblacion: 'Getafe', direccionHabitual: 'Getafe', telefono: '611222333' });
     await settle(c);
-    const suyos = c._eventos.filter((e) => e.tramo?.id === tramoId);
+    const suyos = c.eventos.filter((e) => e.tramo?.id === tramoId);
     expect(suyos.map((e) => [e.tipo, e.punto])).toEqual([
       [TipoEvento.subida, 'Getafe'],
       [TipoEvento.bajada, 'Toledo'],
     ]);
-    expect(c._bloques.find((b) => b.tipo === TipoBloque.subidaIda)!.eventos.map((e) => e.punto)).toContain('Getafe');
-    expect(c._eventos.slice(0, -1).every((e) => e.segundosHastaProxima !== undefined)).toBe(true);
+    expect(c.bloques.find((b) => b.tipo === TipoBloque.subidaIda)!.eventos.map((e) => e.punto)).toContain('Getafe');
+    expect(c.eventos.slice(0, -1).every((e) => e.segundosHastaProxima !== undefined)).toBe(true);
   });
 
   it.each([
@@ -416,7 +401,7 @@ describe('completing a placeholder seat', () => {
     ['abc', 0],
   ])('the price text %s stores %s', async (texto, precio) => {
     const { c, tramoId } = await pendiente(texto);
-    await c._completarPendiente(c._eventos.find((e) => e.tramo?.id === tramoId)!);
+    await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
     expect((await leg(tramoId)).precioAcordado).toBe(precio);
   });
 
@@ -429,7 +414,7 @@ describe('completing a placeholder seat', () => {
       coordBajadaLat: 40.4,
       coordBajadaLng: -3.69,
     });
-    const evento = c._eventos.find((e) => e.tramo?.id === tramoId)!;
+    const evento = c.eventos.find((e) => e.tramo?.id === tramoId)!;
     evento.tramo!.puntoSubida = 'Getafe';
     await c._completarPendiente(evento);
     const stored = await leg(tramoId);
@@ -442,30 +427,14 @@ describe('completing a placeholder seat', () => {
     const pedir = vi.fn(ui.pedirDatosPendiente!);
     ui.pedirDatosPendiente = pedir;
     ui.buscarCliente = async () => null;
-    await c._completarPendiente(c._eventos.find((e) => e.tramo?.id === tramoId)!);
+    await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
     expect(pedir).not.toHaveBeenCalled();
     ui.buscarCliente = async () => newCliente({ id: 99, nombre: 'X', telefono: '1' });
     ui.pedirDatosPendiente = async () => undefined;
-    await c._completarPendiente(c._eventos.find((e) => e.tramo?.id === tramoId)!);
+    await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
     expect((await leg(tramoId)).clienteNombre).toBe(PLACEHOLDER_CLIENTE);
   });
 
-  it('moves the stops of the seat only', () => {
-    const tramo = newTramoViaje({ id: 3, puntoSubida: 'Getafe', puntoBajada: 'Toledo' });
-    const otro = newTramoViaje({ id: 4, puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' });
-    const e = (t: TramoViaje, tipo: TipoEvento, punto: string) =>
-      new EventoRuta({ tramo: t, tipo, punto, horaRef: FECHA, orden: 0, segundosHastaProxima: 60 });
-    const out = conPuntosDelTramo(
-      [e(otro, TipoEvento.subida, 'Sol, Madrid'), e(tramo, TipoEvento.bajada, 'Atocha'), e(otro, TipoEvento.bajada, 'Atocha')],
-      tramo,
-    );
-    expect(out.map((x) => [x.tramo?.id, x.punto, x.segundosHastaProxima])).toEqual([
-      [4, 'Sol, Madrid', 60],
-      [3, 'Getafe', undefined],
-      [3, 'Toledo', undefined],
-      [4, 'Atocha', 60],
-    ]);
-  });
 });
 
 // --- Calling and chatting ----------------------------------------------------------------------------------
@@ -544,7 +513,7 @@ describe('opening a chat', () => {
 // --- Hand-off to navigation ----------------------------------------------------------------------------------
 
 describe('sending a block to Google Maps', () => {
-  const subidas = (c: HojaDeRutaController) => c._bloques.find((b) => b.tipo === TipoBloque.subidaIda)!;
+  const subidas = (c: HojaDeRutaController) => c.bloques.find((b) => b.tipo === TipoBloque.subidaIda)!;
 
   it('opens the tab at once, sends the pending stops from the GPS origin, then tracks the located stops', async () => {
     const { c } = await dosPlazas();
@@ -561,7 +530,7 @@ describe('sending a block to Google Maps', () => {
     expect(debugLogLines()).toContain(`Abriendo Google Maps: ${url}`);
     expect(activar).toHaveBeenCalledWith(0, expect.any(Array), 'Subidas · Ida', 150, 10);
     expect(activar.mock.calls[0]![1].map((p) => p.punto)).toEqual(['Sol, Madrid', 'Getafe']);
-    expect(c._bloqueActivo).toBe(0);
+    expect(c.bloqueActivo).toBe(0);
     expect(timers.ms).toBe(10_000);
     // Sent again before the blocks change: the located stops go as positions.
     await c._enviarBloqueGoogleMaps(subidas(c));
@@ -570,12 +539,14 @@ describe('sending a block to Google Maps', () => {
 
   it('without a fix in time the link has no origin; a refused tracking leaves no active block', async () => {
     const { c } = await dosPlazas();
-    c._bloqueActivo = 3;
+    location.fix = SOL;
+    await c._enviarBloqueGoogleMaps(subidas(c));
+    expect(c.bloqueActivo).toBe(0);
     location.fix = new Promise<never>(() => {});
     vi.spyOn(gps, 'activarBloque').mockResolvedValue(false);
     await c._enviarBloqueGoogleMaps(subidas(c));
-    expect(launcher.launched[0]!.url).not.toContain('origin=');
-    expect(c._bloqueActivo).toBe(-1);
+    expect(launcher.launched[1]!.url).not.toContain('origin=');
+    expect(c.bloqueActivo).toBe(-1);
   });
 
   it('a block all done says so and opens nothing', async () => {
@@ -601,8 +572,8 @@ describe('sending a block to Google Maps', () => {
     await viaje(at(2026, 3, 5, 18), [{ puntoSubida: 'Toledo', puntoBajada: 'Getafe' }], { esIda: false });
     await isar.savePreferencias({ ...(await isar.getPreferencias()), ubicacionBase: ' Chamartín ' });
     const c = await abrir();
-    await c._enviarBloqueGoogleMaps(c._bloques.find((b) => b.tipo === TipoBloque.bajadaVuelta)!);
-    await c._enviarBloqueGoogleMaps(c._bloques.find((b) => b.tipo === TipoBloque.bajadaIda)!);
+    await c._enviarBloqueGoogleMaps(c.bloques.find((b) => b.tipo === TipoBloque.bajadaVuelta)!);
+    await c._enviarBloqueGoogleMaps(c.bloques.find((b) => b.tipo === TipoBloque.bajadaIda)!);
     const [vuelta, ida] = launcher.launched.map((l) => urlParams(l.url));
     expect([vuelta!.get('destination'), vuelta!.get('waypoints')]).toEqual(['Chamartín', 'Getafe']);
     expect([ida!.get('destination'), ida!.get('waypoints')]).toEqual(['Atocha', null]);
@@ -631,13 +602,17 @@ describe('sending a block to Google Maps', () => {
 
   it('a block whose points cannot be located navigates by text and leaves tracking alone', async () => {
     await viaje(at(2026, 3, 5, 9), [{ puntoSubida: 'Calle Inexistente 99', puntoBajada: 'Otra Calle Perdida' }]);
+    await viaje(at(2026, 3, 5, 18), [{ puntoSubida: 'Toledo', puntoBajada: 'Getafe' }], { esIda: false });
     const c = await abrir();
-    c._bloqueActivo = 1;
+    // The return pick-ups are tracked already.
+    location.fix = SOL;
+    await c._enviarBloqueGoogleMaps(c.bloques.find((b) => b.tipo === TipoBloque.subidaVuelta)!);
+    expect(c.bloqueActivo).toBe(TipoBloque.subidaVuelta);
     const activar = vi.spyOn(gps, 'activarBloque');
     await c._enviarBloqueGoogleMaps(subidas(c));
-    expect(urlParams(launcher.launched[0]!.url).get('destination')).toBe('Calle Inexistente 99');
+    expect(urlParams(launcher.launched.at(-1)!.url).get('destination')).toBe('Calle Inexistente 99');
     expect(activar).not.toHaveBeenCalled();
-    expect(c._bloqueActivo).toBe(1);
+    expect(c.bloqueActivo).toBe(TipoBloque.subidaVuelta);
   });
 });
 
@@ -656,15 +631,15 @@ describe('listening to GPS tracking', () => {
       avisos.push(d.texto);
       return d.haySiguiente;
     };
-    await c2._enviarBloqueGoogleMaps(c2._bloques[0]!);
-    expect(c2._bloqueActivo).toBe(0);
+    await c2._enviarBloqueGoogleMaps(c2.bloques[0]!);
+    expect(c2.bloqueActivo).toBe(0);
 
     location.fix = SOL;
     await tick();
     expect(bars.at(-1)).toMatchObject({ text: '🛰️  Parada completada: Sol, Madrid', kind: 'success', ms: 3000, style: { singleLine: true } });
-    const t1en2 = c2._eventos.find((e) => e.tramo?.id === t1.id)!.tramo!;
+    const t1en2 = c2.eventos.find((e) => e.tramo?.id === t1.id)!.tramo!;
     expect(t1en2.subidaRealizada).toBe(true);
-    expect(c2._bloques[0]!.realizados).toBe(1);
+    expect(c2.bloques[0]!.realizados).toBe(1);
 
     location.fix = GETAFE;
     await tick();
@@ -672,7 +647,7 @@ describe('listening to GPS tracking', () => {
     expect(avisos).toEqual(['«Subidas · Ida» terminado.\n\n¿Enviar el siguiente bloque a Google Maps?']);
     // "Enviar Bloque" sent the drop-offs and tracks them.
     expect(urlParams(launcher.launched.at(-1)!.url).get('destination')).toBe('Toledo');
-    expect(c2._bloqueActivo).toBe(1);
+    expect(c2.bloqueActivo).toBe(1);
     expect(bars.filter((b) => b.text.startsWith('🛰️')).map((b) => b.text)).toEqual([
       '🛰️  Parada completada: Sol, Madrid',
       '🛰️  Parada completada: Getafe',
@@ -681,35 +656,10 @@ describe('listening to GPS tracking', () => {
 
   it('a closed screen no longer listens', async () => {
     const { c } = await dosPlazas();
-    await c._enviarBloqueGoogleMaps(c._bloques[0]!);
+    await c._enviarBloqueGoogleMaps(c.bloques[0]!);
     c.dispose();
     location.fix = SOL;
     await tick();
     expect(bars.filter((b) => b.text.startsWith('🛰️'))).toEqual([]);
-  });
-
-  it.each([
-    [[TipoBloque.subidaIda, TipoBloque.bajadaIda, TipoBloque.bajadaVuelta], TipoBloque.bajadaIda, 'Bajadas · Vuelta'],
-    [[TipoBloque.subidaIda, TipoBloque.bajadaIda, TipoBloque.bajadaVuelta], TipoBloque.bajadaVuelta, null],
-    [[TipoBloque.subidaVuelta, TipoBloque.bajadaVuelta], TipoBloque.subidaVuelta, 'Bajadas · Vuelta'],
-  ])('blocks %j, %i completed: the next offered is %s', async (tipos, hecho, siguiente) => {
-    const { c } = await dosPlazas();
-    const e = new EventoRuta({ tipo: TipoEvento.subida, punto: 'Sol, Madrid', horaRef: FECHA, orden: 0 });
-    c._bloques = tipos.map((t) => new BloqueRuta(t, [e]));
-    const enviar = vi.spyOn(c, '_enviarBloqueGoogleMaps').mockResolvedValue();
-    const avisos: { texto: string; haySiguiente: boolean }[] = [];
-    ui.avisarBloqueCompletado = async (d) => {
-      avisos.push(d);
-      return true;
-    };
-    const nombre = c._bloques.find((b) => b.tipo === hecho)!.titulo;
-    await c._mostrarDialogoBloqueCompleto({ bloqueIndex: hecho, nombre });
-    if (siguiente) {
-      expect(avisos).toEqual([{ texto: `«${nombre}» terminado.\n\n¿Enviar el siguiente bloque a Google Maps?`, haySiguiente: true }]);
-      expect(enviar.mock.calls[0]![0].titulo).toBe(siguiente);
-    } else {
-      expect(avisos).toEqual([{ texto: `«${nombre}» completado.\n\n¡Has terminado la ruta del día! 🎉`, haySiguiente: false }]);
-      expect(enviar).not.toHaveBeenCalled();
-    }
   });
 });

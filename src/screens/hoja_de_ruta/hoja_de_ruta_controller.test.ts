@@ -5,22 +5,11 @@ import { latLng } from '../../models/geo';
 import { defaultPreferencias, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
-import { OptimizerService } from '../../services/optimizer_service';
 import { haversineSeg } from '../../services/routing_service';
 import { at, freshService } from '../../test/isar_fixture';
 import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
-import {
-  diaKey,
-  etiquetaInicio,
-  formatFecha,
-  HojaDeRutaController,
-  propagarConAnclas,
-  type AvisoTiempos,
-  type HoraElegida,
-  type PedirHora,
-} from './hoja_de_ruta_controller';
-import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
-import { vincentyKm } from '../../utils/geodesia';
+import { HojaDeRutaController, type AvisoTiempos, type HoraElegida, type PedirHora } from './hoja_de_ruta_controller';
+import { TipoEvento } from '../../models/hoja_de_ruta_models';
 
 const FECHA = at(2026, 3, 5); // Thursday
 const KEY = 20260305;
@@ -41,7 +30,6 @@ let fakes: Fakes;
 let osrm: ReturnType<typeof fakeControl>;
 let nominatim: ReturnType<typeof fakeControl>;
 let isar: IsarService;
-let optimizer: OptimizerService;
 
 beforeAll(async () => {
   fakes = await startFakes({ osrm: 0, nominatim: 0, tiles: 0 });
@@ -55,7 +43,7 @@ beforeEach(async () => {
   await nominatim.reset();
   clearDebugLog();
   isar = await freshService();
-  ({ optimizer } = registrarServiciosDeRuta(isar, fakes.urls));
+  registrarServiciosDeRuta(isar, fakes.urls);
 });
 
 /** Stores a trip of the day with its legs (points as given) and returns it with ids. */
@@ -76,52 +64,19 @@ async function abrir(viajes: Viaje[] = [], pedirHora?: PedirHora): Promise<HojaD
 
 /** Waits for a background time computation (started without awaiting on a restore). */
 async function settle(c: HojaDeRutaController): Promise<void> {
-  for (let i = 0; i < 200 && (c._calculando || c._cargando); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 200 && (c.calculando || c.cargando); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
-const puntos = (c: HojaDeRutaController) => c._eventos.map((e) => e.punto);
-const horas = (c: HojaDeRutaController) => c._eventos.map((e) => e.horaDisplay);
+const puntos = (c: HojaDeRutaController) => c.eventos.map((e) => e.punto);
+const horas = (c: HojaDeRutaController) => c.eventos.map((e) => e.horaDisplay);
 const routeRequests = async () => (await osrm.requests()).filter((r) => r.path.startsWith('/route/'));
-
-describe('date line and day key', () => {
-  it.each([
-    ['Jueves, 5 de marzo 2026', 20260305, at(2026, 3, 5)],
-    ['Domingo, 8 de marzo 2026', 20260308, at(2026, 3, 8, 23, 59)],
-    ['Lunes, 29 de diciembre 2025', 20251229, at(2025, 12, 29)],
-    ['Viernes, 1 de enero 2027', 20270101, at(2027, 1, 1)],
-    ['Miércoles, 16 de septiembre 2026', 20260916, at(2026, 9, 16)],
-  ])("%s (%i)", (line, key, d) => {
-    expect(formatFecha(d)).toBe(line);
-    expect(diaKey(d)).toBe(key);
-  });
-});
-
-describe('Vincenty distance and the start label', () => {
-  it('matches the classic Flinders Peak to Buninyong geodesic', () => {
-    const km = vincentyKm(latLng(-37.951033417, 144.424867889), latLng(-37.652821139, 143.926495528));
-    expect(km * 1000).toBeCloseTo(54972.271, 2);
-  });
-
-  it.each([
-    [10.4, 'Base'],
-    [10.6, 'Ubicación Actual'],
-  ])('a first stop %s km from the base gives "%s"', (km, label) => {
-    const base = latLng(SOL.lat + km / 111.034, SOL.lon); // metres per degree of latitude at 40°N
-    expect(Math.abs(vincentyKm(base, latLng(SOL.lat, SOL.lon)) - km)).toBeLessThan(0.02);
-    expect(etiquetaInicio(base, latLng(SOL.lat, SOL.lon))).toBe(label);
-  });
-
-  it('no position for the first stop gives "Base"', () => {
-    expect(etiquetaInicio(latLng(40, -3), null)).toBe('Base');
-  });
-});
 
 describe('loading', () => {
   it('a day without trips shows the empty sheet and saves nothing', async () => {
     const c = await abrir();
-    expect(c._cargando).toBe(false);
-    expect(c._error).toBeNull();
-    expect(c._eventos).toEqual([]);
+    expect(c.cargando).toBe(false);
+    expect(c.error).toBeNull();
+    expect(c.eventos).toEqual([]);
     expect(await isar.getHojaDeRuta(KEY)).toBeNull();
   });
 
@@ -133,15 +88,15 @@ describe('loading', () => {
     const c = await abrir();
     expect(puntos(c)).toEqual(['Sol, Madrid', 'Getafe', 'Atocha', 'Toledo']);
     const segs = [road(SOL, GETAFE), road(GETAFE, ATOCHA), road(ATOCHA, TOLEDO)];
-    expect(c._eventos.map((e) => e.segundosHastaProxima)).toEqual([...segs, undefined]);
+    expect(c.eventos.map((e) => e.segundosHastaProxima)).toEqual([...segs, undefined]);
     const reqs = await routeRequests();
     expect(reqs).toHaveLength(1);
     expect(reqs[0]!.path.split(';')).toHaveLength(4);
     // From 09:00 at the first stop, each time the previous plus its rounded seconds.
     let t = at(2026, 3, 5, 9, 0).getTime();
     const esperado = [t, ...segs.map((s) => (t += Math.round(s) * 1000))];
-    expect(c._eventos.map((e) => e.horaRef.getTime())).toEqual(esperado);
-    expect(c._bloques.map((b) => b.titulo)).toEqual(['Subidas · Ida', 'Bajadas · Ida']);
+    expect(c.eventos.map((e) => e.horaRef.getTime())).toEqual(esperado);
+    expect(c.bloques.map((b) => b.titulo)).toEqual(['Subidas · Ida', 'Bajadas · Ida']);
 
     const hoja = await isar.getHojaDeRuta(KEY);
     expect(hoja?.eventos.map((e) => e.punto)).toEqual(puntos(c));
@@ -164,11 +119,11 @@ describe('loading', () => {
 
     const c = await abrir([v]);
     expect(puntos(c)).toEqual(['Getafe', 'Sol, Madrid', 'Atocha', 'Toledo']);
-    expect(c._eventos[1]!.horaDisplay).toBe('10:00');
-    expect(c._eventos[1]!.horaRef.getTime()).toBe(at(2026, 3, 5, 10, 0).getTime());
-    expect(c._eventos[0]!.tramo).toBe(v.tramos![1]);
+    expect(c.eventos[1]!.horaDisplay).toBe('10:00');
+    expect(c.eventos[1]!.horaRef.getTime()).toBe(at(2026, 3, 5, 10, 0).getTime());
+    expect(c.eventos[0]!.tramo).toBe(v.tramos![1]);
     // The last stop has no time to the next, so the times were measured again for this order.
-    expect(c._eventos[0]!.segundosHastaProxima).toBe(road(GETAFE, SOL));
+    expect(c.eventos[0]!.segundosHastaProxima).toBe(road(GETAFE, SOL));
     expect((await isar.getHojaDeRuta(KEY))?.eventos[1]?.horaFijada?.getTime()).toBe(at(2026, 3, 5, 10, 0).getTime());
   });
 
@@ -183,13 +138,13 @@ describe('loading', () => {
     await isar.saveHojaDeRuta(hoja);
 
     const c = await abrir([v]);
-    expect(c._eventos[0]!.horaFijada?.getTime()).toBe(at(2026, 3, 5, 8, 30).getTime());
+    expect(c.eventos[0]!.horaFijada?.getTime()).toBe(at(2026, 3, 5, 8, 30).getTime());
     c.dispose();
 
     v.tramos![1]!.puntoSubida = 'Getafe';
     v.tramos![1]!.puntoBajada = 'Toledo';
     const d = await abrir([v]);
-    expect(d._eventos.some((e) => e.horaFijada)).toBe(false);
+    expect(d.eventos.some((e) => e.horaFijada)).toBe(false);
     expect(puntos(d)).toEqual(['Sol, Madrid', 'Getafe', 'Atocha', 'Toledo']);
   });
 
@@ -199,7 +154,7 @@ describe('loading', () => {
     const before = (await isar.getHojaDeRuta(KEY))!;
     const c = new HojaDeRutaController(at(2026, 3, 6), [], { mensaje: () => {} });
     await c.start();
-    expect(c._eventos).toEqual([]);
+    expect(c.eventos).toEqual([]);
     expect((await isar.getHojaDeRuta(KEY))?.ultimaActualizacion).toEqual(before.ultimaActualizacion);
   });
 
@@ -208,8 +163,8 @@ describe('loading', () => {
       throw new Error('disco lleno');
     };
     const c = await abrir();
-    expect(c._error).toBe('Error al cargar la ruta: disco lleno');
-    expect(c._cargando).toBe(false);
+    expect(c.error).toBe('Error al cargar la ruta: disco lleno');
+    expect(c.cargando).toBe(false);
     expect(debugLogLines().some((l) => l.startsWith('Error en _cargar: ') && l.includes('disco lleno'))).toBe(true);
   });
 });
@@ -234,14 +189,14 @@ describe('base start and end', () => {
   ])('first stop %s km away: start "%s", end "Base", timed from the stored base position', async (km, label) => {
     const c = await conBase(km);
     expect(puntos(c)).toEqual([label, 'Sol, Madrid', 'Atocha', 'Base']);
-    expect(c._eventos.map((e) => e.tipo)).toEqual([TipoEvento.baseInicio, TipoEvento.subida, TipoEvento.bajada, TipoEvento.baseFin]);
-    expect(c._eventos.map((e) => e.orden)).toEqual([-1, 0, 1, 99]);
+    expect(c.eventos.map((e) => e.tipo)).toEqual([TipoEvento.baseInicio, TipoEvento.subida, TipoEvento.bajada, TipoEvento.baseFin]);
+    expect(c.eventos.map((e) => e.orden)).toEqual([-1, 0, 1, 99]);
     const base = { lat: SOL.lat + km / 111.034, lon: SOL.lon };
-    expect(c._eventos.map((e) => e.segundosHastaProxima)).toEqual([road(base, SOL), road(SOL, ATOCHA), road(ATOCHA, base), undefined]);
+    expect(c.eventos.map((e) => e.segundosHastaProxima)).toEqual([road(base, SOL), road(SOL, ATOCHA), road(ATOCHA, base), undefined]);
     // The labels are never looked up.
     const qs = (await nominatim.requests()).map((r) => r.query.q ?? '');
     expect(qs.some((q) => /Base|Ubicaci/u.test(q))).toBe(false);
-    expect(c._bloques.flatMap((b) => b.eventos).some((e) => e.tramo === undefined)).toBe(false);
+    expect(c.bloques.flatMap((b) => b.eventos).some((e) => e.tramo === undefined)).toBe(false);
   });
 
   it('the base end stands one hour after the last built stop before timing', async () => {
@@ -251,7 +206,7 @@ describe('base start and end', () => {
     const c = new HojaDeRutaController(FECHA, [v], { mensaje: () => {} });
     const seen: string[][] = [];
     c.subscribe(() => {
-      if (!c._cargando && seen.length === 0) seen.push(horas(c));
+      if (!c.cargando && seen.length === 0) seen.push(horas(c));
     });
     await c.start();
     expect(seen[0]).toEqual(['09:00', '09:00', '09:30', '10:30']);
@@ -266,7 +221,7 @@ describe('timing paths', () => {
     ]);
     const c = await abrir();
     expect(puntos(c)).toEqual(['Sol, Madrid', 'Calle Inexistente 99', 'Atocha', 'Toledo']);
-    expect(c._eventos.map((e) => e.segundosHastaProxima)).toEqual([undefined, undefined, road(ATOCHA, TOLEDO), undefined]);
+    expect(c.eventos.map((e) => e.segundosHastaProxima)).toEqual([undefined, undefined, road(ATOCHA, TOLEDO), undefined]);
     const reqs = await routeRequests();
     expect(reqs).toHaveLength(1);
     expect(reqs[0]!.path.split(';')).toHaveLength(2);
@@ -285,46 +240,15 @@ describe('timing paths', () => {
     const c = await abrir();
     const recta = haversineSeg(latLng(SOL.lat, SOL.lon), latLng(ATOCHA.lat, ATOCHA.lon));
     const esperado = { road: road(SOL, ATOCHA), recta: expect.closeTo(recta, 6), none: undefined }[segundos];
-    expect(c._eventos.map((e) => e.segundosHastaProxima)).toEqual([esperado, undefined]);
+    expect(c.eventos.map((e) => e.segundosHastaProxima)).toEqual([esperado, undefined]);
     expect(c.avisoTiempos).toBe(aviso);
-    expect(c._calculando).toBe(false);
+    expect(c.calculando).toBe(false);
     expect(await routeRequests()).toHaveLength(rutas);
     if (nominatimFalla) expect(await nominatim.requests()).toHaveLength(1);
   });
 });
 
 describe('anchors', () => {
-  const evs = (segs: (number | undefined)[], anclas: Record<number, Date> = {}) =>
-    segs.map(
-      (s, i) =>
-        new EventoRuta({
-          tipo: TipoEvento.subida,
-          punto: `P${i}`,
-          horaRef: at(2026, 3, 5, 8, 0),
-          orden: i,
-          segundosHastaProxima: s,
-          horaFijada: anclas[i],
-        }),
-    );
-  const hhmm = (list: EventoRuta[]) => list.map((e) => `${e.horaRef.getHours()}:${String(e.horaRef.getMinutes()).padStart(2, '0')}`);
-
-  it('one anchor gives exactly the single-anchor propagation', () => {
-    const list = evs([600, 0, 900, undefined, 300], { 2: at(2026, 3, 5, 10, 0) });
-    const uno = propagarConAnclas(optimizer, list);
-    expect(hhmm(uno)).toEqual(['9:50', '10:00', '10:00', '10:15', '10:15']);
-    expect(uno.map((e) => e.horaRef)).toEqual(optimizer.propagarHorasDesdeAncla(list, 2, at(2026, 3, 5, 10, 0)).map((e) => e.horaRef));
-  });
-
-  it('two anchors: backward from the first, forward from each to the next', () => {
-    const list = evs([600, 600, 600, 600, 600], { 1: at(2026, 3, 5, 10, 0), 3: at(2026, 3, 5, 11, 0) });
-    expect(hhmm(propagarConAnclas(optimizer, list))).toEqual(['9:50', '10:00', '10:10', '11:00', '11:10']);
-  });
-
-  it('no anchor: from the first event as it stands', () => {
-    const list = evs([60, 60, undefined]);
-    expect(hhmm(propagarConAnclas(optimizer, list))).toEqual(['8:00', '8:01', '8:02']);
-  });
-
   it('setting an anchor propagates, saves, reports, and survives the next opening; removing it keeps times from the first', async () => {
     await viaje(at(2026, 3, 5, 9, 0), [
       { puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
@@ -340,20 +264,20 @@ describe('anchors', () => {
       mensaje: (t) => mensajes.push(t),
     });
     await c.start();
-    const segs = c._eventos.map((e) => e.segundosHastaProxima ?? 0);
+    const segs = c.eventos.map((e) => e.segundosHastaProxima ?? 0);
     await c._fijarHoraAncla(2);
     expect(pedidas[0]![1]).toBe('Hora fija para "Atocha"');
-    expect(c._eventos[2]!.horaDisplay).toBe('11:05');
-    expect(c._eventos[1]!.horaRef.getTime()).toBe(at(2026, 3, 5, 11, 5).getTime() - Math.round(segs[1]!) * 1000);
+    expect(c.eventos[2]!.horaDisplay).toBe('11:05');
+    expect(c.eventos[1]!.horaRef.getTime()).toBe(at(2026, 3, 5, 11, 5).getTime() - Math.round(segs[1]!) * 1000);
     expect(mensajes).toEqual(['⚓ Hora anclada: 11:05 — horas recalculadas']);
     c.dispose();
 
     const d = await abrir();
-    expect(d._eventos[2]!.horaFijada?.getTime()).toBe(at(2026, 3, 5, 11, 5).getTime());
-    const primera = d._eventos[0]!.horaRef.getTime();
+    expect(d.eventos[2]!.horaFijada?.getTime()).toBe(at(2026, 3, 5, 11, 5).getTime());
+    const primera = d.eventos[0]!.horaRef.getTime();
     await d._quitarAncla(2);
-    expect(d._eventos.some((e) => e.horaFijada)).toBe(false);
-    expect(d._eventos[0]!.horaRef.getTime()).toBe(primera);
+    expect(d.eventos.some((e) => e.horaFijada)).toBe(false);
+    expect(d.eventos[0]!.horaRef.getTime()).toBe(primera);
     expect((await isar.getHojaDeRuta(KEY))?.eventos.some((e) => e.horaFijada)).toBe(false);
   });
 
@@ -362,7 +286,7 @@ describe('anchors', () => {
     const c = await abrir([], async () => undefined);
     const antes = (await isar.getHojaDeRuta(KEY))!.ultimaActualizacion;
     await c._fijarHoraAncla(0);
-    expect(c._eventos[0]!.horaFijada).toBeUndefined();
+    expect(c.eventos[0]!.horaFijada).toBeUndefined();
     expect((await isar.getHojaDeRuta(KEY))!.ultimaActualizacion).toEqual(antes);
   });
 
@@ -379,7 +303,7 @@ describe('anchors', () => {
     await osrm.setLatency(150);
     const opened = new Promise<void>((ok) => {
       const off = c.subscribe(() => {
-        if (!c._cargando && c._calculando) {
+        if (!c.cargando && c.calculando) {
           off();
           ok();
         }
@@ -388,14 +312,14 @@ describe('anchors', () => {
     const carga = c.start();
     await opened;
     const picker = c._fijarHoraAncla(1);
-    const shown = c._eventos[1]!;
+    const shown = c.eventos[1]!;
     await carga; // the computation replaced every event with a propagated copy
     await osrm.setLatency(0);
-    expect(c._eventos[1]).not.toBe(shown);
+    expect(c.eventos[1]).not.toBe(shown);
     elegir({ hour: 12, minute: 0 });
     await picker;
-    expect(c._eventos[1]!.horaFijada?.getTime()).toBe(at(2026, 3, 5, 12, 0).getTime());
-    expect(c._eventos[1]!.horaDisplay).toBe('12:00');
+    expect(c.eventos[1]!.horaFijada?.getTime()).toBe(at(2026, 3, 5, 12, 0).getTime());
+    expect(c.eventos[1]!.horaDisplay).toBe('12:00');
     expect((await isar.getHojaDeRuta(KEY))?.eventos[1]?.horaFijada?.getTime()).toBe(at(2026, 3, 5, 12, 0).getTime());
   });
 });
@@ -411,6 +335,6 @@ describe('lifecycle', () => {
     const after = calls;
     await carga;
     expect(calls).toBe(after);
-    expect(c._eventos).toEqual([]);
+    expect(c.eventos).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
-// State and logic of the route-sheet screen: restore or rebuild the day's sheet, the base start and
-// end, road times to the next stop, propagation from the anchors, saving, and setting anchors.
-// Observable like the trip forms: the screen subscribes and re-reads the fields on each notify.
+// State and orchestration of the route-sheet screen: restore or rebuild the day's sheet, road
+// times to the next stop, anchors, the stop actions and the GPS listeners. The sheet's rules live
+// in hoja_de_ruta_rules and the Google Maps and GPS hand-off in hoja_de_ruta_navegacion.
+// Observable like the trip forms: the screen subscribes and re-reads the getters on each notify.
 import { algunaEnLineaRecta, type LatLng } from '../../models/geo';
-import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
+import type { Cliente, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
-import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
@@ -20,177 +20,39 @@ import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
-import {
-  blockDirectionsUrl,
-  blockNavigationStops,
-  formatLatLng,
-  telUrl,
-  whatsAppUrl,
-} from '../../services/navigation_links';
-import { leerPrecio } from '../../utils/format';
-import { direccionDelPasajero } from '../../models/paradas';
+import { telUrl, whatsAppUrl } from '../../services/navigation_links';
 import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
-import { codigoParada, HojaDeRutaBuilder } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_models';
-import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
-import { vincentyKm } from '../../utils/geodesia';
 import { Controller } from '../../widgets/controller';
-import { moverIndice } from '../../widgets/reorderable_list_rules';
+import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
+import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { enviarBloqueGoogleMaps, type EnvioBloque, type UrlLauncher } from './hoja_de_ruta_navegacion';
+import {
+  avisoBloqueCompletado,
+  bloquesConPosiciones,
+  cambiosPendiente,
+  codigosPorViaje,
+  conEventosBase,
+  conPuntosDelTramo,
+  datosLlamada,
+  diaKey,
+  firma,
+  moverEvento,
+  propagarConAnclas,
+  restaurable,
+  secuenciaCompleta,
+  subirMarcas,
+  type DatosBloqueCompletado,
+  type DatosLlamada,
+  type DatosPendiente,
+} from './hoja_de_ruta_rules';
+import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
 
-export const BASE_LABEL = 'Base';
-export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
-const HOUR_MS = 3600_000;
+export type { UrlLauncher } from './hoja_de_ruta_navegacion';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** The day's sheet key: year, two-digit month and day read as one integer (20260305). */
-export function diaKey(fecha: Date): number {
-  return Number(`${fecha.getFullYear()}${pad2(fecha.getMonth() + 1)}${pad2(fecha.getDate())}`);
-}
-
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Header date line: "Jueves, 5 de marzo 2026". */
-export function formatFecha(fecha: Date): string {
-  const dia = DIAS[(fecha.getDay() + 6) % 7]!;
-  return `${dia.charAt(0).toUpperCase()}${dia.slice(1)}, ${fecha.getDate()} de ${MESES[fecha.getMonth()]} ${fecha.getFullYear()}`;
-}
-
-/** Start label: "Ubicación Actual" when the first stop is more than 10 km (rounded) from the base. */
-export function etiquetaInicio(base: LatLng, primeraParada: LatLng | null): string {
-  if (!primeraParada) return BASE_LABEL;
-  return Math.round(vincentyKm(base, primeraParada)) > 10 ? UBICACION_ACTUAL_LABEL : BASE_LABEL;
-}
-
-/**
- * New events with times spread from every anchor: backward from the first anchor, then forward
- * from each anchor up to the next. Without anchors, from the first event's own time.
- */
-export function propagarConAnclas(optimizer: OptimizerService, eventos: EventoRuta[]): EventoRuta[] {
-  if (eventos.length === 0) return eventos;
-  const anclas = eventos.flatMap((e, i) => (e.horaFijada ? [i] : []));
-  const primera = anclas[0];
-  if (primera === undefined) return optimizer.propagarHorasDesdeAncla(eventos, 0, eventos[0]!.horaRef);
-  let out = optimizer.propagarHorasDesdeAncla(eventos, primera, eventos[primera]!.horaFijada!);
-  for (const k of anclas.slice(1)) {
-    const desde = optimizer.propagarHorasDesdeAncla(out, k, out[k]!.horaFijada!);
-    out = [...out.slice(0, k), ...desde.slice(k)];
-  }
-  return out;
-}
-
-/** The leg ids of a list of events (events without a leg left out). */
-function idsDeTramos(ids: Iterable<number | undefined>): Set<number> {
-  const out = new Set<number>();
-  for (const id of ids) if (id !== undefined) out.add(id);
-  return out;
-}
-
-function mismoConjunto(a: Set<number>, b: Set<number>): boolean {
-  return a.size === b.size && [...a].every((x) => b.has(x));
-}
-
-/** The order of the sheet as row identities; a time run only writes into the order it measured. */
-function firma(eventos: readonly EventoRuta[]): string {
-  return eventos.map((e) => e.uniqueKey).join('\n');
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/**
- * A trip's stop sequence from the codes the sheet shows, completed with the stops of its other
- * legs: a leg without events goes at the end, a missing pick-up just before its drop-off, a
- * missing drop-off at the end. The builder only emits legs the sequence names, so no booked
- * seat drops out of later sheets.
- */
-export function secuenciaCompleta(codigos: readonly number[], tramoIds: readonly number[]): number[] {
-  const out = [...codigos];
-  for (const id of [...tramoIds].sort((a, b) => a - b)) {
-    const sube = codigoParada(id, true);
-    const baja = codigoParada(id, false);
-    const hayBajada = out.includes(baja);
-    if (out.includes(sube)) {
-      if (!hayBajada) out.push(baja);
-    } else if (hayBajada) out.splice(out.indexOf(baja), 0, sube);
-    else out.push(sube, baja);
-  }
-  return out;
-}
-
-/**
- * The sheet with the stops of one leg moved to the leg's current points; a leg shown only by its
- * drop-off gets its pick-up just before it. The changed stops and those before them lose their
- * time to the next, which the next computation fills again.
- */
-export function conPuntosDelTramo(eventos: readonly EventoRuta[], tramo: TramoViaje): EventoRuta[] {
-  const subida = tramo.puntoSubida?.trim() ?? '';
-  const bajada = tramo.puntoBajada?.trim() ?? '';
-  const out = [...eventos];
-  const idxBajada = out.findIndex((e) => e.tramo === tramo && e.tipo === TipoEvento.bajada);
-  if (subida !== '' && idxBajada >= 0 && !out.some((e) => e.tramo === tramo && e.tipo === TipoEvento.subida)) {
-    const b = out[idxBajada]!;
-    out.splice(idxBajada, 0, new EventoRuta({ viaje: b.viaje, tramo, tipo: TipoEvento.subida, punto: subida, horaRef: b.horaRef, orden: b.orden }));
-  }
-  out.forEach((e, i) => {
-    if (e.tramo !== tramo) return;
-    const punto = e.tipo === TipoEvento.subida ? subida : bajada;
-    if (punto === '' || punto === e.punto) return;
-    e.punto = punto;
-    e.segundosHastaProxima = undefined;
-    const antes = out[i - 1];
-    if (antes) antes.segundosHastaProxima = undefined;
-  });
-  return out;
-}
-
-const AGOTADO = Symbol('agotado');
-
-/** The promise's value, or AGOTADO when it takes longer than `ms`. */
-function conLimite<T>(p: Promise<T>, ms: number): Promise<T | typeof AGOTADO> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<typeof AGOTADO>((resolve) => {
-    timer = setTimeout(() => resolve(AGOTADO), ms);
-  });
-  return Promise.race([p, limite]).finally(() => clearTimeout(timer));
-}
-
-/** What the call dialog shows. */
-export interface DatosLlamada {
-  nombre: string;
-  lugar: string;
-  /** "Proveedor: ..." or "Proveedor: Sin proveedor". */
-  proveedor: string;
-  telefono: string;
-  /** Absent when blank. */
-  notas?: string;
-}
-
-/** The completion form's three texts as typed. */
-export interface DatosPendiente {
-  origen: string;
-  destino: string;
-  precio: string;
-}
-
-export interface DatosBloqueCompletado {
-  texto: string;
-  haySiguiente: boolean;
 }
 
 /** The dialogs the actions open; the screen passes the real ones, tests their answers. */
@@ -210,12 +72,6 @@ const SIN_UI: HojaDeRutaUi = {
   confirmarLlamada: async () => false,
   avisarBloqueCompletado: async () => false,
 };
-
-export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string, mode?: LaunchMode): Promise<boolean>;
-  openPending(): PendingLaunch;
-}
 
 export type Mensaje = (text: string, kind: MessageKind, durationMs?: number, style?: MessageStyle) => void;
 
@@ -247,18 +103,17 @@ export class HojaDeRutaController extends Controller {
   readonly fecha: Date;
   readonly viajes: readonly Viaje[];
 
-  _eventos: EventoRuta[] = [];
-  _bloques: BloqueRuta[] = [];
-  _cargando = true;
-  _calculando = false;
+  private _eventos: EventoRuta[] = [];
+  private _bloques: BloqueRuta[] = [];
+  private _cargando = true;
+  private _calculando = false;
   private _avisoTiempos: AvisoTiempos | null = null;
-  _error: string | null = null;
-  _prefs: Preferencias | null = null;
-  _stopSub: Unsubscribe | null = null;
-  _bloqueSub: Unsubscribe | null = null;
-  _bloqueActivo = -1;
-  /** The trip list of the last load (the parameter, or the day's trips read from the store). */
-  _viajes: Viaje[] = [];
+  private _error: string | null = null;
+  private _prefs: Preferencias | null = null;
+  private _stopSub: Unsubscribe | null = null;
+  private _bloqueSub: Unsubscribe | null = null;
+  private _bloqueActivo = -1;
+  private _viajes: Viaje[] = [];
 
   private readonly _registry: ServiceRegistry;
   private readonly _pedirHora: PedirHora;
@@ -279,6 +134,34 @@ export class HojaDeRutaController extends Controller {
     this._ui = { ...SIN_UI, ...opts.ui };
     this._launcher = opts.launcher ?? urlLauncher;
     this._limites = { origenGpsMs: 5000, geocodeBloqueMs: 20_000, ...opts.limites };
+  }
+
+  /** The sheet's stops in order. */
+  get eventos(): readonly EventoRuta[] {
+    return this._eventos;
+  }
+  /** The stops grouped for navigation, in the sheet's order. */
+  get bloques(): readonly BloqueRuta[] {
+    return this._bloques;
+  }
+  get cargando(): boolean {
+    return this._cargando;
+  }
+  /** Road times are being worked out. */
+  get calculando(): boolean {
+    return this._calculando;
+  }
+  /** The load's failure text, or null. */
+  get error(): string | null {
+    return this._error;
+  }
+  /** The order of the block GPS tracking follows, or -1. */
+  get bloqueActivo(): number {
+    return this._bloqueActivo;
+  }
+  /** The trip list of the last load (the parameter, or the day's trips read from the store). */
+  get viajesCargados(): readonly Viaje[] {
+    return this._viajes;
   }
 
   /** Starts the load and the tracking listeners, once. */
@@ -339,9 +222,7 @@ export class HojaDeRutaController extends Controller {
       this._viajes = viajes;
       const construidos = HojaDeRutaBuilder.build(viajes);
 
-      // Compared with the legs that yield events, so a seat still without points does not force
-      // a rebuild (and the loss of anchors and order) on every opening.
-      if (hoja && viajes.length > 0 && this._restaurable(hoja, construidos)) {
+      if (hoja && viajes.length > 0 && restaurable(hoja, construidos)) {
         const eventos = hoja.eventos.map((e) => EventoRuta.fromEmbed(e, viajes));
         const bloques = BloqueRuta.fromEventos(eventos);
         if (this._disposed) return;
@@ -372,12 +253,6 @@ export class HojaDeRutaController extends Controller {
     }
   }
 
-  private _restaurable(hoja: HojaDeRuta, construidos: readonly EventoRuta[]): boolean {
-    const guardados = idsDeTramos(hoja.eventos.map((e) => e.tramoId));
-    const actuales = idsDeTramos(construidos.map((e) => e.tramo?.id));
-    return mismoConjunto(guardados, actuales);
-  }
-
   /** Loads the trips' legs and the legs' client and supplier where the caller did not. */
   private async _asegurarEnlaces(viajes: Viaje[]): Promise<void> {
     const sinTramos = viajes.filter((v) => v.tramos === undefined);
@@ -393,23 +268,9 @@ export class HojaDeRutaController extends Controller {
   /** Frames the built events with the base start and end when the setting asks for it. */
   private async _conEventosBase(eventos: EventoRuta[], viajes: readonly Viaje[], scope: NetworkScope): Promise<EventoRuta[]> {
     const p = this._prefs;
-    const base = posicionBase(p);
-    if (!p || !p.inyectarInicioFinAuto || !base) return eventos;
+    if (!p || !p.inyectarInicioFinAuto || !posicionBase(p)) return eventos;
     const primera = await this._geocoding.geocode(eventos[0]!.punto, scope);
-    const inicio = new EventoRuta({
-      tipo: TipoEvento.baseInicio,
-      punto: etiquetaInicio(base, primera),
-      horaRef: viajes[0]!.fechaHoraSalida,
-      orden: -1,
-    });
-    const ultimo = eventos[eventos.length - 1]!;
-    const fin = new EventoRuta({
-      tipo: TipoEvento.baseFin,
-      punto: BASE_LABEL,
-      horaRef: new Date(ultimo.horaRef.getTime() + HOUR_MS),
-      orden: 99,
-    });
-    return [inicio, ...eventos, fin];
+    return conEventosBase(eventos, viajes, p, primera);
   }
 
   // --- Times ---------------------------------------------------------------------------------
@@ -542,22 +403,9 @@ export class HojaDeRutaController extends Controller {
     return this._registry.isRegistered(GpsTrackingService) ? this._registry.get(GpsTrackingService) : undefined;
   }
 
-  /**
-   * The blocks of the sheet in its current order. Positions already found for a stop are kept
-   * while its point is the same, so a re-derivation does not send located stops back to text.
-   */
-  _derivarBloques(): void {
-    const clave = (e: EventoRuta) => `${e.uniqueKey}\n${e.punto}`;
-    const conocidas = new Map<string, LatLng>();
-    for (const b of this._bloques) {
-      b.eventos.forEach((e, i) => {
-        const c = b.coords[i];
-        if (c) conocidas.set(clave(e), c);
-      });
-    }
-    this._bloques = BloqueRuta.fromEventos(this._eventos).map(
-      (b) => new BloqueRuta(b.tipo, b.eventos, b.eventos.map((e) => conocidas.get(clave(e)) ?? null)),
-    );
+  /** The blocks of the sheet in its current order, keeping the positions already found. */
+  private _derivarBloques(): void {
+    this._bloques = bloquesConPosiciones(this._eventos, this._bloques);
   }
 
   async _toggleRealizado(evento: EventoRuta): Promise<void> {
@@ -578,12 +426,8 @@ export class HojaDeRutaController extends Controller {
 
   /** Moves a row (new index counted before the removal), writes the trips' orders and times them. */
   async _reordenar(oldIndex: number, newIndex: number): Promise<void> {
-    const to = moverIndice(oldIndex, newIndex);
-    const ev = this._eventos[oldIndex];
-    if (!ev || to < 0 || to >= this._eventos.length || to === oldIndex) return;
-    const lista = [...this._eventos];
-    lista.splice(oldIndex, 1);
-    lista.splice(to, 0, ev);
+    const lista = moverEvento(this._eventos, oldIndex, newIndex);
+    if (!lista) return;
     this._eventos = lista;
     this._derivarBloques();
     this.notify();
@@ -600,16 +444,13 @@ export class HojaDeRutaController extends Controller {
     const viajes = new Map<number, Viaje>();
     for (const e of eventos) if (e.viaje?.id !== undefined) viajes.set(e.viaje.id, e.viaje);
     const escritas = new Map<number, number[]>();
-    const db = this._isar.database;
+    const isar = this._isar;
+    const db = isar.database;
     await db.transaction('rw', db.viajes, db.tramoViajes, async () => {
-      for (const id of viajes.keys()) {
-        const codigos = eventos.flatMap((e) =>
-          e.viaje?.id === id && e.tramo?.id !== undefined ? [codigoParada(e.tramo.id, e.tipo === TipoEvento.subida)] : [],
-        );
-        if (codigos.length === 0) continue;
+      for (const [id, codigos] of codigosPorViaje(eventos)) {
         const tramoIds = (await db.tramoViajes.where('viajeId').equals(id).primaryKeys()) as number[];
         const stopSequence = secuenciaCompleta(codigos, tramoIds);
-        const [hallado] = await this._isar.actualizarCampos([{ table: 'viajes', id, cambios: { stopSequence } }]);
+        const [hallado] = await isar.actualizarCampos([{ table: 'viajes', id, cambios: { stopSequence } }]);
         if (hallado) escritas.set(id, stopSequence);
       }
     });
@@ -647,26 +488,10 @@ export class HojaDeRutaController extends Controller {
     if (!cliente || this._disposed) return;
     const datos = await this._ui.pedirDatosPendiente({ cliente, tramo });
     if (!datos || this._disposed) return;
-    const origen = datos.origen.trim();
-    const destino = datos.destino.trim();
-    const precio = leerPrecio(datos.precio);
-    if (origen === '' || destino === '' || precio === undefined) return;
+    const cambios = cambiosPendiente(tramo, cliente, datos, evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true);
+    if (!cambios) return;
+    const { delTramo, delCliente } = cambios;
     try {
-      const delTramo: Partial<TramoViaje> = {
-        clienteNombre: cliente.nombre,
-        clienteTelefono: cliente.telefono,
-        puntoSubida: origen,
-        puntoBajada: destino,
-        precioAcordado: precio,
-        clienteId: cliente.id,
-      };
-      // Coordinates of an address that changed belong to the old one: drop them so the map and
-      // tracking place the stop from its new text.
-      if (origen !== tramo.puntoSubida) Object.assign(delTramo, { coordSubidaLat: undefined, coordSubidaLng: undefined });
-      if (destino !== tramo.puntoBajada) Object.assign(delTramo, { coordBajadaLat: undefined, coordBajadaLng: undefined });
-      // The client's address comes from the passenger's own end of the trip, never the hub.
-      const direccion = direccionDelPasajero(evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true, origen, destino);
-      const delCliente: Partial<Cliente> = direccion === undefined ? {} : { poblacion: direccion, direccionHabitual: direccion };
       await this._isar.actualizarCampos([
         { table: 'tramoViajes', id: tramo.id, cambios: delTramo },
         { table: 'clientes', id: cliente.id, cambios: delCliente },
@@ -689,18 +514,10 @@ export class HojaDeRutaController extends Controller {
   }
 
   async _llamar(evento: EventoRuta): Promise<void> {
-    const tramo = evento.tramo;
-    const telefono = tramo?.clienteTelefono;
-    if (!tramo || !telefono) return;
-    const cliente = tramo.cliente ?? null;
-    const notas = tramo.notas || cliente?.notas || '';
-    const si = await this._ui.confirmarLlamada({
-      nombre: tramo.clienteNombre || cliente?.nombre || 'Desconocido',
-      lugar: cliente?.poblacion || cliente?.direccionHabitual || evento.punto,
-      proveedor: `Proveedor: ${tramo.proveedor?.nombre ?? 'Sin proveedor'}`,
-      telefono,
-      notas: notas.trim() !== '' ? notas : undefined,
-    });
+    const datos = datosLlamada(evento);
+    if (!datos) return;
+    const telefono = datos.telefono;
+    const si = await this._ui.confirmarLlamada(datos);
     if (!si) return;
     const url = telUrl(telefono);
     try {
@@ -720,82 +537,26 @@ export class HojaDeRutaController extends Controller {
     }
   }
 
-  /**
-   * Hands the block's pending stops to Google Maps and follows them by GPS. The navigation tab
-   * is opened before the first wait, inside the driver's click, and sent to the link once the
-   * origin is known.
-   */
+  /** Hands the block to Google Maps and GPS tracking; the active block follows what tracking took. */
   async _enviarBloqueGoogleMaps(bloque: BloqueRuta): Promise<void> {
-    const pendientes = bloque.eventos.flatMap((e, i) => (e.tramo && !e.realizado ? [{ e, i }] : []));
-    if (pendientes.length === 0) {
-      this._mostrarSnackBar(`✅ ${bloque.tituloCompleto} — todas las paradas ya realizadas`, { esExito: true });
-      return;
-    }
-    const paradas = blockNavigationStops(
-      pendientes.map(({ e, i }) => ({ punto: e.punto, coord: bloque.coords[i] })),
-      { appendBase: bloque.tipo === TipoBloque.bajadaVuelta, base: this._prefs?.ubicacionBase },
-    );
-    if (paradas.length === 0) {
-      this._mostrarSnackBar('Sin paradas válidas para navegar', { esError: true });
-      return;
-    }
-    const pestana = this._launcher.openPending();
-    const gps = this._gps;
-
-    let origen: string | null = null;
-    try {
-      const pos = gps ? await conLimite(gps.obtenerPosicionActual(), this._limites.origenGpsMs) : null;
-      if (pos && pos !== AGOTADO) origen = formatLatLng(pos);
-    } catch {
-      debugLog('GPS no disponible, se abrirá Maps sin origen fijo.');
-    }
-
-    const url = blockDirectionsUrl(paradas, origen)!;
-    try {
-      debugLog(`Abriendo Google Maps: ${url}`);
-      if (!pestana.launch(url, 'externalApplication')) {
-        this._mostrarSnackBar('No se pudo abrir Google Maps', { esError: true });
-        return;
-      }
-    } catch (e) {
-      pestana.cancel();
-      debugLog(`Error launchUrl: ${String(e)}`);
-      this._mostrarSnackBar(`Error al abrir Google Maps: ${errorText(e)}`, { esError: true });
-      return;
-    }
-
-    try {
-      await this._resolverCoordenadasBloque(bloque);
-      const vigilar = bloque.toGeofenceStops();
-      if (vigilar.length === 0 || !gps) return;
-      const p = this._prefs;
-      const activo = await gps.activarBloque(
-        bloque.orden,
-        vigilar,
-        bloque.titulo,
-        p ? p.radioGeovallaMetros : undefined,
-        p ? p.intervaloGpsSegundos : undefined,
-      );
-      if (this._disposed) return;
-      this._bloqueActivo = activo ? bloque.orden : -1;
-      this.notify();
-    } catch (e) {
-      debugLog(`Error activando tracking GPS: ${String(e)}`);
-    }
+    const activo = await enviarBloqueGoogleMaps(bloque, this._envio());
+    if (activo === undefined || this._disposed) return;
+    this._bloqueActivo = activo ? bloque.orden : -1;
+    this.notify();
   }
 
-  /** Geocodes the block's points when some position is missing; all within the time limit or none. */
-  async _resolverCoordenadasBloque(bloque: BloqueRuta): Promise<void> {
-    const completas = bloque.coords.length === bloque.eventos.length && bloque.coords.every((c) => c !== null);
-    if (completas && bloque.coords.length > 0) return;
-    try {
-      const geocoding = this._geocoding;
-      const r = await conLimite(geocoding.geocodeBatch(bloque.eventos.map((e) => e.punto)), this._limites.geocodeBloqueMs);
-      if (r === AGOTADO) throw new Error('tiempo de espera agotado');
-      bloque.coords = r;
-    } catch (e) {
-      debugLog(`Error geocodificando bloque: ${String(e)}`);
-    }
+  private _envio(): EnvioBloque {
+    const registry = this._registry;
+    return {
+      launcher: this._launcher,
+      gps: this._gps,
+      get geocoding() {
+        return registry.get(GeocodingService);
+      },
+      prefs: this._prefs,
+      limites: this._limites,
+      aviso: (text, flags) => this._mostrarSnackBar(text, flags),
+    };
   }
 
   _suscribirGps(): void {
@@ -823,15 +584,7 @@ export class HojaDeRutaController extends Controller {
   private async _leerMarcasGps(): Promise<void> {
     const tramos = [...new Set(this._eventos.flatMap((e) => (e.tramo?.id !== undefined ? [e.tramo] : [])))];
     try {
-      const db = this._isar.database;
-      const rows = await db.tramoViajes.bulkGet(tramos.map((t) => t.id!));
-      rows.forEach((row, i) => {
-        const t = tramos[i]!;
-        if (!row) return;
-        const stored = db.read('tramoViajes', row);
-        if (stored.subidaRealizada) t.subidaRealizada = true;
-        if (stored.bajadaRealizada) t.bajadaRealizada = true;
-      });
+      subirMarcas(tramos, await this._isar.getTramos(tramos.map((t) => t.id!)));
     } catch (e) {
       debugLog(`Error leyendo paradas marcadas: ${String(e)}`);
     }
@@ -847,11 +600,8 @@ export class HojaDeRutaController extends Controller {
 
   async _mostrarDialogoBloqueCompleto(ev: BloqueCompletadoEvent): Promise<void> {
     if (this._disposed) return;
-    const siguiente = this._bloques.find((b) => b.orden > ev.bloqueIndex);
-    const texto = siguiente
-      ? `«${ev.nombre}» terminado.\n\n¿Enviar el siguiente bloque a Google Maps?`
-      : `«${ev.nombre}» completado.\n\n¡Has terminado la ruta del día! 🎉`;
-    const enviar = await this._ui.avisarBloqueCompletado({ texto, haySiguiente: siguiente !== undefined });
+    const { siguiente, ...aviso } = avisoBloqueCompletado(this._bloques, ev);
+    const enviar = await this._ui.avisarBloqueCompletado(aviso);
     if (enviar && siguiente) await this._enviarBloqueGoogleMaps(siguiente);
   }
 

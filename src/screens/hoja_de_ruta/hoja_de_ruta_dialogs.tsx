@@ -18,7 +18,8 @@ import { ACCENT } from '../../theme/app_theme';
 import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
 import { pedirDatosPendiente } from './completar_pendiente_dialog';
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
-import type { DatosBloqueCompletado, DatosLlamada, HojaDeRutaUi } from './hoja_de_ruta_controller';
+import type { HojaDeRutaUi } from './hoja_de_ruta_controller';
+import type { DatosBloqueCompletado, DatosLlamada } from './hoja_de_ruta_rules';
 
 export function confirmarOptimizar(): Promise<boolean> {
   return confirmDialog({

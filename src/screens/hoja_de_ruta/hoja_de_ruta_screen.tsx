@@ -17,7 +17,8 @@ import { showAppDialog } from '../../widgets/dialogs';
 import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
-import { formatFecha, HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
+import { HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
+import { formatFecha } from './hoja_de_ruta_rules';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
 
 export const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
@@ -77,26 +78,26 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
     return () => ctrl.dispose();
   }, [ctrl, fecha, viajes]);
 
-  const eventos = ctrl._eventos;
+  const eventos = ctrl.eventos;
   const hayEventos = eventos.length > 0;
 
   let body;
-  if (ctrl._cargando) {
+  if (ctrl.cargando) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress color="primary" aria-label="Cargando la hoja de ruta" />
       </Box>
     );
-  } else if (ctrl._error) {
-    body = <_ErrorView mensaje={ctrl._error} />;
+  } else if (ctrl.error) {
+    body = <_ErrorView mensaje={ctrl.error} />;
   } else if (!hayEventos) {
     body = <_EmptyView />;
   } else {
     body = (
       <_BloqueYTimelineView
         eventos={eventos}
-        bloques={ctrl._bloques}
-        bloqueActivo={ctrl._bloqueActivo}
+        bloques={ctrl.bloques}
+        bloqueActivo={ctrl.bloqueActivo}
         onLlamar={(e) => void ctrl._llamar(e)}
         onWhatsApp={(t) => void ctrl._abrirWhatsApp(t)}
         onToggleRealizado={(e) => void ctrl._toggleRealizado(e)}
@@ -126,7 +127,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
             {formatFecha(fecha)}
           </Typography>
         </Box>
-        {ctrl._calculando && <CircularProgress size={18} aria-label="Calculando tiempos" />}
+        {ctrl.calculando && <CircularProgress size={18} aria-label="Calculando tiempos" />}
         {hayEventos && (
           <>
             <Tooltip title="Optimizar">
@@ -135,7 +136,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
               </IconButton>
             </Tooltip>
             <Tooltip title="Mapa">
-              <IconButton aria-label="Mapa" onClick={() => void abrirMapaRuta(ctrl._eventos)}>
+              <IconButton aria-label="Mapa" onClick={() => void abrirMapaRuta(ctrl.eventos)}>
                 <MapIcon />
               </IconButton>
             </Tooltip>
@@ -148,7 +149,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
         )}
       </Box>
       <Divider />
-      {ctrl.avisoTiempos && !ctrl._cargando && hayEventos && (
+      {ctrl.avisoTiempos && !ctrl.cargando && hayEventos && (
         <Typography role="status" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
           {AVISOS_TIEMPOS[ctrl.avisoTiempos]}
         </Typography>

@@ -61,7 +61,7 @@ export function ProveedorFormDialog({ proveedor }: { proveedor?: Proveedor }) {
           <Button
             onClick={() => void guardar()}
             disabled={guardando}
-            sx={{ fontWeight: 700, color: 'primary.main', minHeight: 44 }}
+            sx={{ fontWeight: 700, color: 'accent.text', minHeight: 44 }}
           >
             Guardar
           </Button>
@@ -81,7 +81,7 @@ export function ProveedorFormDialog({ proveedor }: { proveedor?: Proveedor }) {
         <Campo label="Empresa (opcional)" value={campos.empresa} onChange={set('empresa')} icon={<BusinessOutlined />} />
         <Campo label="Notas" value={campos.notas} onChange={set('notas')} icon={<NotesOutlined />} maxLines={3} />
         {error && (
-          <Typography role="alert" variant="bodySmall" sx={{ color: 'error.main' }}>
+          <Typography role="alert" variant="bodySmall" sx={{ color: 'error.text' }}>
             {error}
           </Typography>
         )}
@@ -126,7 +126,7 @@ function Campo({
         htmlInput: tipo === 'tel' ? { inputMode: 'tel' } : undefined,
         input: {
           startAdornment: (
-            <InputAdornment position="start" sx={{ color: 'primary.main', '& .MuiSvgIcon-root': { fontSize: 20 } }}>
+            <InputAdornment position="start" sx={{ color: 'accent.text', '& .MuiSvgIcon-root': { fontSize: 20 } }}>
               {icon}
             </InputAdornment>
           ),

@@ -32,19 +32,15 @@ import { abrirProveedorForm } from '../../widgets/abrir/proveedor_form';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLongPress } from '../../widgets/use_long_press';
 import { useWiderThan } from '../../widgets/use_wider_than';
-import { showMessage } from '../../widgets/messages';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import { push, SlideFadePageRoute } from '../../widgets/transitions';
 import { ProveedoresController } from './proveedores_controller';
 
-async function abrirDetalle(p: Proveedor): Promise<void> {
-  let mod: typeof import('./proveedor_detalle_screen');
-  try {
-    mod = await import('./proveedor_detalle_screen');
-  } catch (e) {
-    showMessage(`No se pudo abrir la página: ${String(e)}`, 'error');
-    return;
-  }
-  await push(new SlideFadePageRoute({ child: <mod.ProveedorDetalleScreen proveedor={p} /> }));
+function abrirDetalle(p: Proveedor): Promise<unknown> {
+  return abrirPaginaDiferida(
+    () => import('./proveedor_detalle_screen'),
+    (mod) => push(new SlideFadePageRoute({ child: <mod.ProveedorDetalleScreen proveedor={p} /> })),
+  );
 }
 
 /** The suppliers section: every supplier by name, their detail, and their form. */
@@ -163,19 +159,19 @@ function ProveedorCard({
     const accion = await showBottomSheet<'editar' | 'borrar'>((close) => (
       <List aria-label={`Acciones de ${p.nombre}`} sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' }}>
         <ListItemButton onClick={() => close('editar')} sx={{ minHeight: 56 }}>
-          <ListItemIcon sx={{ color: 'primary.main' }}>
+          <ListItemIcon sx={{ color: 'accent.text' }}>
             <EditOutlined />
           </ListItemIcon>
           <ListItemText primary="Editar proveedor" />
         </ListItemButton>
-        <ListItemButton onClick={() => close('borrar')} sx={{ minHeight: 56, color: 'error.main' }}>
-          <ListItemIcon sx={{ color: 'error.main' }}>
+        <ListItemButton onClick={() => close('borrar')} sx={{ minHeight: 56, color: 'error.text' }}>
+          <ListItemIcon sx={{ color: 'error.text' }}>
             <DeleteOutlined />
           </ListItemIcon>
           <ListItemText primary="Eliminar proveedor" />
         </ListItemButton>
       </List>
-    ));
+    ), { label: p.nombre });
     if (accion === 'editar') onEdit();
     else if (accion === 'borrar') onDelete();
   };
@@ -207,7 +203,7 @@ function ProveedorCard({
         aria-hidden
         sx={{
           bgcolor: p.activo ? iconBg(theme) : 'action.selected',
-          color: p.activo ? 'primary.main' : 'text.secondary',
+          color: p.activo ? 'accent.text' : 'text.secondary',
           fontWeight: 700,
         }}
       >

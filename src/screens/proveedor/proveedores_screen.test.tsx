@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Proveedor } from '../../models/isar_models';
@@ -13,6 +13,9 @@ import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost } from '../../widgets/transitions';
 import { ProveedoresScreen } from './proveedores_screen';
+
+// The first render fetches the section's lazy chunks: give slow machines room.
+configure({ asyncUtilTimeout: 5000 });
 
 let isar: IsarService;
 

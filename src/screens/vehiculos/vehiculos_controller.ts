@@ -27,10 +27,24 @@ export interface EstadoFlota {
  * and a closing detail page); only the last one started is applied.
  */
 export class VehiculosController extends Controller {
-  cargando = true;
-  error: string | undefined;
-  estado: EstadoFlota = { vehiculos: [], cifras: new Map(), totalMes: 0, caducadas: [], proximas: [] };
+  private _cargando = true;
+  private _error: string | undefined;
+  private _estado: EstadoFlota = { vehiculos: [], cifras: new Map(), totalMes: 0, caducadas: [], proximas: [] };
   private _generacion = 0;
+
+  /** True until the first load has finished. */
+  get cargando(): boolean {
+    return this._cargando;
+  }
+
+  /** Why the last load failed, until one succeeds. */
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get estado(): EstadoFlota {
+    return this._estado;
+  }
 
   async cargar(): Promise<void> {
     const gen = ++this._generacion;
@@ -50,13 +64,13 @@ export class VehiculosController extends Controller {
       const cifras = new Map(filas);
       let totalMes = 0;
       for (const [, c] of filas) totalMes += c.mes;
-      this.estado = { vehiculos, cifras, totalMes, ...clasificarItv(vehiculos, now) };
-      this.cargando = false;
-      this.error = undefined;
+      this._estado = { vehiculos, cifras, totalMes, ...clasificarItv(vehiculos, now) };
+      this._cargando = false;
+      this._error = undefined;
     } catch (e) {
       if (gen !== this._generacion) return;
       debugLog(`Error cargando la flota: ${String(e)}`);
-      this.error = 'No se pudo cargar la flota';
+      this._error = 'No se pudo cargar la flota';
     }
     this.notify();
   }

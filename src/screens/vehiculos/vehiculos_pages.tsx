@@ -1,15 +1,12 @@
 import type { Vehiculo } from '../../models/isar_models';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import { push } from '../../widgets/transitions';
+import type { AccionesVehiculo } from './vehiculo_detalle_screen';
 
-export interface AccionesVehiculo {
-  /** Opens the vehicle dialog on this vehicle; resolves once it closes. */
-  onEdit: () => Promise<unknown>;
-  /** Asks and deletes; the detail page has closed by then. */
-  onDelete: () => void;
-}
-
-/** The vehicle's detail; resolves when it closes. */
-export function abrirVehiculoDetallePage(_vehiculo: Vehiculo, _acciones: AccionesVehiculo): Promise<unknown> {
-  return push(<PlaceholderPage title="Detalle del Vehículo" />);
+/** The vehicle's detail, fetched in its own chunk the first time; resolves when it closes. */
+export function abrirVehiculoDetallePage(vehiculo: Vehiculo, acciones: AccionesVehiculo): Promise<unknown> {
+  return abrirPaginaDiferida(
+    () => import('./vehiculo_detalle_screen'),
+    (mod) => push(<mod.VehiculoDetalleScreenWrapper vehiculo={vehiculo} {...acciones} />),
+  );
 }

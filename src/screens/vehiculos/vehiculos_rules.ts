@@ -1,7 +1,6 @@
 import type { Vehiculo } from '../../models/isar_models';
 import { rangoMes, type RangoFechas } from '../../utils/date_ranges';
-import { parseDecimal } from '../../utils/format';
-import { formatFechaCorta } from '../../widgets/vehiculo_dialogo/vehiculo_dialogo_rules';
+import { formatDiaMes, formatFechaSinCeros, parseDecimal } from '../../utils/format';
 
 // The fleet's rules: inspection (ITV) state, the month's window, the cards' columns, and the
 // expenses' categories and amounts.
@@ -78,14 +77,14 @@ export interface BadgeItv {
 export function badgeItvFlota(fechaItv: Date, now: Date): BadgeItv {
   const estado = estadoItv(diasHastaItv(fechaItv, now));
   if (estado === 'caducada') return { texto: 'ITV CADUCADA', estado, tono: 'peligro' };
-  if (estado === 'proxima') return { texto: `Próxima ITV: ${fechaItv.getDate()}/${fechaItv.getMonth() + 1}`, estado, tono: 'aviso' };
-  return { texto: `Apta hasta ${formatFechaCorta(fechaItv)}`, estado, tono: 'neutro' };
+  if (estado === 'proxima') return { texto: `Próxima ITV: ${formatDiaMes(fechaItv)}`, estado, tono: 'aviso' };
+  return { texto: `Apta hasta ${formatFechaSinCeros(fechaItv)}`, estado, tono: 'neutro' };
 }
 
 /** The vehicle detail's inspection badge. */
 export function badgeItvDetalle(fechaItv: Date, now: Date): BadgeItv {
   const estado = estadoItv(diasHastaItv(fechaItv, now));
-  const fecha = formatFechaCorta(fechaItv);
+  const fecha = formatFechaSinCeros(fechaItv);
   if (estado === 'caducada') return { texto: `ITV CADUCADA: ${fecha}`, estado, tono: 'peligro' };
   if (estado === 'proxima') return { texto: `ITV PRÓXIMA: ${fecha}`, estado, tono: 'naranja' };
   return { texto: `ITV AL DÍA: ${fecha}`, estado, tono: 'exito' };

@@ -13,7 +13,7 @@ import { newTramoViaje, newVehiculo, newViaje, type Vehiculo } from '../../model
 import { IsarService } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { sl } from '../../services/service_registry';
-import { RecordingNotifications } from '../../services/testing/recording_notifications';
+import { RecordingNotifications } from '../../test/recording_notifications';
 import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost } from '../../widgets/transitions';

@@ -27,7 +27,7 @@ import { formatMoney } from '../../utils/format';
 import { confirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { useWiderThan } from '../../widgets/use_wider_than';
-import { mostrarDialogoVehiculo } from '../../widgets/vehiculo_dialogo/vehiculo_dialogo';
+import { mostrarDialogoVehiculo } from '../../widgets/abrir/vehiculo_dialogo';
 import { _getLicencia } from '../../widgets/vehiculo_dialogo/vehiculo_dialogo_rules';
 import { useControlador } from './use_controlador';
 import { VehiculoImagen } from './vehiculo_imagen';

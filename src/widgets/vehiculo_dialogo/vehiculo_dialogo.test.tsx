@@ -11,10 +11,10 @@ import { newVehiculo, type Vehiculo } from '../../models/isar_models';
 import { IsarService } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { sl } from '../../services/service_registry';
-import { RecordingNotifications } from '../../services/testing/recording_notifications';
+import { RecordingNotifications } from '../../test/recording_notifications';
 import { OverlayHost } from '../dialogs';
 import { MessageHost } from '../messages';
-import { mostrarDialogoVehiculo } from './vehiculo_dialogo';
+import { mostrarDialogoVehiculo } from '../abrir/vehiculo_dialogo';
 
 let isar: IsarService;
 let avisos: RecordingNotifications;
@@ -206,7 +206,7 @@ describe('editing a vehicle', () => {
     const lejana = at(2040, 3, 15);
     const { resultado, dialogo } = await abrir(await existente({ fechaItv: lejana }));
     const u = userEvent.setup();
-    const fecha = within(dialogo).getByRole('button', { name: 'Próxima ITV: 15/3/2040' });
+    const fecha = within(dialogo).getByRole('button', { name: 'Próxima ITV 15/3/2040' });
 
     await u.click(fecha);
     const picker = await abrirPicker();
@@ -221,7 +221,7 @@ describe('editing a vehicle', () => {
     const v = await existente();
     const { resultado, dialogo } = await abrir(v);
     const u = userEvent.setup();
-    await u.click(within(dialogo).getByRole('button', { name: 'Próxima ITV: Toca para seleccionar' }));
+    await u.click(within(dialogo).getByRole('button', { name: 'Próxima ITV Toca para seleccionar' }));
     const picker = await abrirPicker();
     expect(picker).toHaveTextContent(/mayo 2026/i);
     await u.click(within(picker).getByRole('button', { name: /mes siguiente|next month/i }));
@@ -230,7 +230,7 @@ describe('editing a vehicle', () => {
     expect(picker).toHaveTextContent(/junio 2026/i);
     await u.click(within(picker).getByRole('gridcell', { name: '20' }));
     await u.click(within(picker).getByRole('button', { name: 'OK' }));
-    await within(dialogo).findByRole('button', { name: 'Próxima ITV: 20/6/2026' });
+    await within(dialogo).findByRole('button', { name: 'Próxima ITV 20/6/2026' });
     await u.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
     expect((await resultado)?.fechaItv).toEqual(at(2026, 6, 20));
     // June: 30 days before 1 June has passed, 15 days before has not.

@@ -61,8 +61,3 @@ export function validarVehiculo(c: Pick<CamposVehiculo, 'nombre' | 'matricula' |
   if (c.licencia.trim() === '') e.licencia = 'Escribe la licencia';
   return e;
 }
-
-/** "d/M/yyyy", without leading zeros. */
-export function formatFechaCorta(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}

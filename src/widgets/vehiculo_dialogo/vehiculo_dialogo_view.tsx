@@ -23,7 +23,7 @@ import { debugLog } from '../../services/debug_log';
 import { IsarService, MatriculaDuplicadaError } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { sl } from '../../services/service_registry';
-import { startOfLocalDay } from '../../utils/format';
+import { formatFechaSinCeros, startOfLocalDay } from '../../utils/format';
 import { showAppDialog } from '../dialogs';
 import { showMessage } from '../messages';
 import {
@@ -31,7 +31,6 @@ import {
   _getCleanNotas,
   _getLicencia,
   fechaInicialPicker,
-  formatFechaCorta,
   ITV_DESDE,
   ITV_HASTA,
   limpiarLicencia,
@@ -252,16 +251,15 @@ function DialogoVehiculo({ existente, close }: { existente?: Vehiculo; close: (v
               if (d) setFechaItv(d);
             });
           }}
-          aria-label={`Próxima ITV: ${fechaItv ? formatFechaCorta(fechaItv) : 'Toca para seleccionar'}`}
           sx={{ justifyContent: 'flex-start', gap: 1.5, p: 2, minHeight: 56, borderRadius: '12px', bgcolor: 'inputFill', textAlign: 'left' }}
         >
           <EventIcon sx={{ color: 'text.secondary' }} />
           <Box>
             <Typography component="span" variant="bodySmall" sx={{ display: 'block' }}>
               Próxima ITV
-            </Typography>
+            </Typography>{' '}
             <Typography component="span" sx={{ display: 'block', color: 'text.primary' }}>
-              {fechaItv ? formatFechaCorta(fechaItv) : 'Toca para seleccionar'}
+              {fechaItv ? formatFechaSinCeros(fechaItv) : 'Toca para seleccionar'}
             </Typography>
           </Box>
         </ButtonBase>

@@ -1,5 +1,5 @@
 // A local-notifications facility for unit tests: it keeps what is pending and logs every call.
-import type { LocalNotification, LocalNotifications } from '../../platform/notifications';
+import type { LocalNotification, LocalNotifications } from '../platform/notifications';
 
 export class RecordingNotifications implements LocalNotifications {
   readonly kind = 'web' as const;
