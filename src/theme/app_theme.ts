@@ -261,14 +261,18 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
-        variants: [{ props: { variant: 'accent' }, style: accentButton }],
+        variants: [
+          { props: { variant: 'accent' }, style: accentButton },
+          // Amber text on white is unreadable (1.63:1): plain buttons write in the darker shade.
+          { props: { variant: 'text', color: 'primary' }, style: { color: c.accent.text } },
+        ],
         styleOverrides: {
           root: { fontFamily: FONT_FAMILY, textTransform: 'none' },
           // Buttons keep their natural width; a full-width one says `fullWidth`.
           contained: accentButton,
           outlined: {
             border: `1.5px solid ${ACCENT}`,
-            color: ACCENT,
+            color: c.accent.text,
             borderRadius: 50,
             padding: '14px 24px',
             fontSize: 14,
@@ -343,9 +347,18 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
         },
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 20 } } },
+      // The clock's inner ring (13 to 24 h) is grey on a grey face below AA; it reads in the text colour.
+      MuiClockNumber: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.isClockNumberInInnerRing && !ownerState.isClockNumberSelected && !ownerState.isClockNumberDisabled && mode === 'light' ? { color: r.text } : {},
+        },
+      },
       MuiDialogTitle: {
         styleOverrides: { root: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 600, color: r.text } },
       },
+      // MUI's hover grey (#F5F5F5) takes secondary text below AA; the input fill keeps it above.
+      MuiMenuItem: { styleOverrides: { root: { '&:hover, &.Mui-focusVisible': { backgroundColor: r.inputFill } } } },
       MuiMenu: {
         defaultProps: { slotProps: { paper: { elevation: 4 } } },
         styleOverrides: { paper: { borderRadius: 14 } },
@@ -403,7 +416,8 @@ export type Tono = 'accent' | 'success' | 'error' | 'warning' | 'discretionary' 
 export function tono(theme: Theme, t: Tono): { main: string; text: string; contrastText: string } {
   if (t === 'neutral') {
     const grey = theme.palette.text.secondary;
-    return { main: grey, text: grey, contrastText: theme.palette.background.paper };
+    // Grey text on a grey tint falls short of AA: neutral labels write in the main text colour.
+    return { main: grey, text: theme.palette.text.primary, contrastText: theme.palette.background.paper };
   }
   // MUI's default theme (a component test without the app's) lacks the custom keys.
   const c = (theme.palette[t] as (typeof theme.palette)[typeof t] | undefined) ?? theme.palette.primary;

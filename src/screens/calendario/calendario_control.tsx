@@ -91,6 +91,7 @@ const Rejilla = styled('div')(({ theme }) => ({
   '& .hoy .num': { backgroundColor: alpha(theme.palette.accent.main, 0.2), color: theme.palette.accent.text, fontWeight: 700 },
   '& .sel .num': { backgroundColor: theme.palette.accent.main, color: theme.palette.accent.contrastText, fontWeight: 700 },
   '& .dia.fuera': { cursor: 'default' },
+  '& .vh': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' },
   '& .fuera .num': { color: theme.palette.text.disabled },
   '& .marcas': { position: 'absolute', bottom: 2, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 2 },
   '& .marca': {
@@ -220,7 +221,6 @@ export function CalendarioControl(props: CalendarioControlProps) {
                   aria-selected={esSel}
                   aria-disabled={!seleccionable || undefined}
                   aria-current={esHoy ? 'date' : undefined}
-                  aria-label={`${etiquetaDia(d)}${extra ? `, ${extra}` : ''}`}
                   onClick={seleccionable ? seleccionar : undefined}
                   onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
                     if ((e.key === 'Enter' || e.key === ' ') && seleccionable) {
@@ -229,6 +229,8 @@ export function CalendarioControl(props: CalendarioControlProps) {
                     } else onKeyDown(e, d);
                   }}
                 >
+                  {/* Named by hidden text, not aria-label: the visible number and counts would not match it. */}
+                  <span className="vh">{`${etiquetaDia(d)}${extra ? `, ${extra}` : ''}`}</span>
                   <span aria-hidden className="num">
                     {d.getDate()}
                   </span>

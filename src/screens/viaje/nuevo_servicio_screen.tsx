@@ -59,7 +59,7 @@ function elegirHora(inicial: HoraDelDia): Promise<HoraDelDia | undefined> {
         onAccept={(v) => close(v && !Number.isNaN(v.getTime()) ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
       />
     ),
-    { maxWidth: 'xs' },
+    { maxWidth: 'xs', label: 'Hora de recogida' },
   );
 }
 
