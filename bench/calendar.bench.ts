@@ -2,110 +2,14 @@
 // calendar, and paging to the next month. Prints the median of several runs; asserts no time.
 import { afterAll, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  EstadoViaje,
-  newCliente,
-  newDiaLaboral,
-  newProveedor,
-  newTramoViaje,
-  newVehiculo,
-  newViaje,
-  TipoServicio,
-  DB_NAME,
-  type Cliente,
-  type DiaLaboral,
-  type GastoVehiculo,
-  type Proveedor,
-  type TramoViaje,
-  type Vehiculo,
-  type Viaje,
-} from '../src/models/isar_models';
 import { formatEs } from '../src/utils/format';
-import { CLAVE_CLIENTES, CLAVE_MESES, DERIVADOS } from '../src/services/isar_derived';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from '../e2e/support/browser';
-import { seed, type SeedData } from '../e2e/support/seed';
-import { CLIENTS, EXPENSES, LEGS_PER_TRIP, rng, SUPPLIERS, TRIPS, VEHICLES } from './ten_years';
+import { seed } from '../e2e/support/seed';
+import { CLIENTS, EXPENSES, median, SUPPLIERS, tenYears, VEHICLES, waitForDerivedData } from './ten_years';
 
 afterAll(closeBrowser);
 
 const RUNS = 7;
-
-/** Ten years of work whose last months reach past the present one, so both the present and the next month are full. */
-function tenYears(now: Date): SeedData {
-  const r = rng(42);
-  const pick = (n: number) => Math.floor(r() * n);
-  const first = new Date(now.getFullYear(), now.getMonth() - 114, 1);
-  const last = new Date(now.getFullYear(), now.getMonth() + 6, 0);
-  const days: Date[] = [];
-  for (let d = new Date(first); d <= last; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) days.push(d);
-
-  const vehiculos: Vehiculo[] = Array.from({ length: VEHICLES }, (_v, i) =>
-    newVehiculo({ id: i + 1, nombre: `Vehículo ${i + 1}`, matricula: `${1000 + i}BCD` }),
-  );
-  const proveedors: Proveedor[] = Array.from({ length: SUPPLIERS }, (_v, i) =>
-    newProveedor({ id: i + 1, nombre: `Proveedor ${i + 1}`, telefono: `600${String(i).padStart(6, '0')}`, creadoEn: first }),
-  );
-  const clientes: Cliente[] = Array.from({ length: CLIENTS }, (_v, i) =>
-    newCliente({ id: i + 1, nombre: `Cliente ${i + 1}`, telefono: `700${String(i).padStart(6, '0')}`, poblacion: 'Sonseca', creadoEn: first }),
-  );
-  const diaLaborals: DiaLaboral[] = days.map((fecha, i) => newDiaLaboral({ id: i + 1, fecha, creadoEn: fecha }));
-  const viajes: Viaje[] = [];
-  const tramoViajes: TramoViaje[] = [];
-  for (let i = 0; i < TRIPS; i++) {
-    const dayIndex = Math.floor((i * days.length) / TRIPS);
-    const day = days[dayIndex]!;
-    const salida = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 6 + pick(15), pick(60));
-    const discrecional = r() < 0.3;
-    const id = i + 1;
-    viajes.push(
-      newViaje({
-        id,
-        fechaHoraSalida: salida,
-        diaLaboralId: dayIndex + 1,
-        vehiculoId: r() < 0.9 ? 1 + pick(VEHICLES) : undefined,
-        tipoServicio: discrecional ? TipoServicio.discrecional : TipoServicio.plazas,
-        esIda: r() < 0.5,
-        esCompartido: !discrecional,
-        estado: pick(4) as EstadoViaje,
-        origen: 'Sonseca',
-        destino: 'Madrid',
-        creadoEn: salida,
-      }),
-    );
-    for (let j = 0; j < LEGS_PER_TRIP; j++) {
-      tramoViajes.push(
-        newTramoViaje({
-          id: i * LEGS_PER_TRIP + j + 1,
-          viajeId: id,
-          clienteId: 1 + pick(CLIENTS),
-          proveedorId: r() < 0.5 ? 1 + pick(SUPPLIERS) : undefined,
-          clienteNombre: `Cliente ${j}`,
-          puntoSubida: 'Plaza Mayor 1',
-          puntoBajada: 'Atocha',
-          plazasOcupadas: 1 + pick(3),
-          precioAcordado: 5 + pick(40),
-          pagado: r() < 0.5,
-          orden: j,
-          creadoEn: salida,
-        }),
-      );
-    }
-  }
-  const gastoVehiculos: GastoVehiculo[] = Array.from({ length: EXPENSES }, (_v, i) => ({
-    id: i + 1,
-    vehiculoId: 1 + pick(VEHICLES),
-    concepto: 'Gasoil',
-    importe: 20 + pick(80),
-    fecha: days[Math.floor((i * days.length) / EXPENSES)]!,
-  }));
-  return { vehiculos, proveedors, clientes, diaLaborals, viajes, tramoViajes, gastoVehiculos };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 /** When each start-up stage was first seen, in ms from navigation start. */
 interface StartTimes {
@@ -175,35 +79,6 @@ async function pageAndTime(page: Page, button: 'Siguiente' | 'Anterior', title: 
         }, 30000);
       }),
     { button, title },
-  );
-}
-
-/**
- * The raw seed bypasses the derived data; the app rebuilds it in the background once it has
- * opened. A driver's database always holds it, so the figures are taken once it is back.
- */
-async function waitForDerivedData(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(
-    ({ name, table, keys }) =>
-      new Promise<boolean>((ok) => {
-        const req = indexedDB.open(name);
-        req.onerror = () => ok(false);
-        req.onsuccess = () => {
-          const db = req.result;
-          const get = db.transaction(table).objectStore(table).getAllKeys();
-          get.onsuccess = () => {
-            db.close();
-            ok(keys.every((k) => (get.result as unknown[]).includes(k)));
-          };
-          get.onerror = () => {
-            db.close();
-            ok(false);
-          };
-        };
-      }),
-    { name: DB_NAME, table: DERIVADOS, keys: [CLAVE_CLIENTES, CLAVE_MESES] },
-    { polling: 250, timeout: 120000 },
   );
 }
 

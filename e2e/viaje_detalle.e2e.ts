@@ -4,6 +4,7 @@ import { CalendarioPage } from './pages/calendario';
 import { ViajeDetallePage } from './pages/viaje_detalle';
 import { closeBrowser, VIEWPORTS, type ViewportName } from './support/browser';
 import type { SeedData } from './support/seed';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 afterAll(closeBrowser);
 
@@ -40,6 +41,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('trip detail (%s)', (vie
       '4. Bajada de Luis, Barajas T4',
     ]);
     expect(await det.plazas.textContent()).toBe('2 / 4 plazas');
+    await expectNoSeriousA11yViolations(page);
 
     // Book one of the two free seats; a price that does not read as one keeps the dialog open.
     expect(await det.plazaLibre.count()).toBe(2);
@@ -51,6 +53,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('trip detail (%s)', (vie
     await reserva.getByLabel('Precio acordado (€)').fill('1e3');
     await reserva.getByRole('button', { name: 'Confirmar' }).click();
     await reserva.getByText('Inválido').waitFor();
+    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
     await reserva.getByLabel('Precio acordado (€)').fill('12,5');
     await reserva.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText('Reserva añadida').waitFor();
@@ -62,6 +65,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('trip detail (%s)', (vie
     // Tick the new seat's pick-up: it is stored.
     await det.checkbox(5).check();
     await expect.poll(async () => (await det.tramosDe('Marta Ruiz')).map((t) => t.subidaRealizada)).toEqual([true]);
+    await expectNoSeriousA11yViolations(page);
 
     // Alt+ArrowDown on the first stop moves it one place down, and the order is stored.
     await det.stopRows.first().focus();

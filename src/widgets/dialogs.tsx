@@ -138,7 +138,7 @@ export async function confirmDialog(opts: {
 }): Promise<boolean> {
   const r = await showAppDialog<boolean>((close) => (
     <>
-      <DialogTitle sx={opts.redTitle ? { color: 'error.main', fontWeight: 700 } : undefined}>{opts.title}</DialogTitle>
+      <DialogTitle sx={opts.redTitle ? { color: 'error.text', fontWeight: 700 } : undefined}>{opts.title}</DialogTitle>
       <DialogContent>
         {typeof opts.message === 'string' ? <DialogContentText>{opts.message}</DialogContentText> : opts.message}
       </DialogContent>

@@ -15,17 +15,15 @@ import { IsarService } from '../services/isar_service';
 import { sl } from '../services/service_registry';
 import { debugLog } from '../services/debug_log';
 import { iconBg, tono, type Tono } from '../theme/app_theme';
-import { formatMoneyWhole, formatTime } from '../utils/format';
+import { formatFechaCorta, formatMoneyWhole, formatTime } from '../utils/format';
 
 // The card of one trip. It shows what it is given; a link the caller's read left unloaded (the
 // legs, the vehicle) is read from the store once, when the card first needs it.
 
 
-const MESES_CORTOS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
-
 /** "5 Mar 2025 — 09:30". */
 export function formatFechaCard(d: Date): string {
-  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()} — ${formatTime(d)}`;
+  return `${formatFechaCorta(d, { mesMayuscula: true })} — ${formatTime(d)}`;
 }
 
 /** The route line: the vehicle is tested first, then origin and destination, then the legs. */
@@ -55,18 +53,6 @@ interface Enlaces {
   vehiculo: Vehiculo | null | undefined;
 }
 
-async function leerTramos(viajeId: number): Promise<TramoViaje[]> {
-  const db = sl.get(IsarService).database;
-  const rows = await db.tramoViajes.where('viajeId').equals(viajeId).toArray();
-  return rows.sort((a, b) => (a.id ?? 0) - (b.id ?? 0)).map((r) => db.read('tramoViajes', r));
-}
-
-async function leerVehiculo(id: number): Promise<Vehiculo | null> {
-  const db = sl.get(IsarService).database;
-  const row = await db.vehiculos.get(id);
-  return row ? db.read('vehiculos', row) : null;
-}
-
 /** The trip's legs and vehicle, reading from the store only what was not loaded. */
 function useEnlaces(viaje: Viaje): Enlaces {
   const [leidos, setLeidos] = useState<{ para: Viaje; tramos?: TramoViaje[]; vehiculo?: Vehiculo | null }>({ para: viaje });
@@ -77,10 +63,7 @@ function useEnlaces(viaje: Viaje): Enlaces {
     let vivo = true;
     void (async () => {
       try {
-        const [tramos, vehiculo] = await Promise.all([
-          faltanTramos ? leerTramos(viaje.id!) : Promise.resolve(undefined),
-          faltaVehiculo ? leerVehiculo(viaje.vehiculoId!) : Promise.resolve(undefined),
-        ]);
+        const { tramos, vehiculo } = await sl.get(IsarService).getEnlacesViaje(viaje, { tramos: faltanTramos, vehiculo: faltaVehiculo });
         if (vivo) setLeidos({ para: viaje, tramos, vehiculo });
       } catch (e) {
         debugLog(`ViajeCard: Error cargando enlaces: ${String(e)}`);

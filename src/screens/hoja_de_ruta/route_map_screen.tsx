@@ -34,6 +34,7 @@ import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { TipoEvento, type EventoRuta } from '../../models/hoja_de_ruta_models';
 import { flechasDireccion } from './route_map_geo';
+import { posicionBase } from './hoja_de_ruta_posiciones';
 import {
   CENTRO_INICIAL,
   ESTILOS_MAPA,
@@ -55,7 +56,6 @@ import {
   contarPendientes,
   direccionesNavegacion,
   eventosANavegar,
-  SIN_BASE,
   type BaseMapa,
 } from './route_map_model';
 
@@ -64,15 +64,8 @@ const PANE_FLECHAS = 'rmFlechas';
 const ANCHO_MAX = 560;
 
 async function leerBase(): Promise<BaseMapa> {
-  const db = sl.get(IsarService).database;
-  const row = await db.preferencias.get(1);
-  if (!row) return SIN_BASE;
-  const p = db.read('preferencias', row);
-  const pos =
-    typeof p.baseLat === 'number' && Number.isFinite(p.baseLat) && typeof p.baseLng === 'number' && Number.isFinite(p.baseLng)
-      ? { lat: p.baseLat, lng: p.baseLng }
-      : null;
-  return { pos, texto: p.ubicacionBase ?? null };
+  const p = await sl.get(IsarService).getPreferencias();
+  return { pos: posicionBase(p), texto: p.ubicacionBase ?? null };
 }
 
 function tipoTexto(e: EventoRuta): string {

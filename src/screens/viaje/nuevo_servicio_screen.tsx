@@ -28,7 +28,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { Vehiculo } from '../../models/isar_models';
-import { parseDecimal } from '../../utils/format';
+import { formatHoraMinuto, parseDecimal } from '../../utils/format';
 import { TextController, useTextController } from '../../widgets/text_controller';
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
@@ -36,13 +36,8 @@ import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
+import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
-export const PRECIO_EN_LINEA_RECTA = 'Precio estimado en línea recta: no se pudo calcular la ruta por carretera.';
-export const PRECIO_SIN_CONEXION = 'Sin conexión: no se pudo calcular el precio. Escríbelo a mano.';
-
-function dosDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 // --- Dialogs ----------------------------------------------------------------------------------
 
@@ -249,7 +244,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
 
   const aviso = ctrl.validacion;
   const hayAviso = !!(aviso?.mensajeConflicto || aviso?.avisoGeo);
-  const hora = `${dosDigitos(ctrl.horaRecogida.hour)}:${dosDigitos(ctrl.horaRecogida.minute)}`;
+  const hora = formatHoraMinuto(ctrl.horaRecogida.hour, ctrl.horaRecogida.minute);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

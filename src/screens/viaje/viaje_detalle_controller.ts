@@ -64,9 +64,17 @@ export class ViajeDetalleController extends Controller {
 
   /** Replaces the trip's legs by the stored ones (fresh objects, id order); notifies. */
   async _cargarTramos(): Promise<void> {
+    const viaje = this.viaje;
     try {
-      if (this.viaje.id !== undefined) this.viaje.tramos = await this._isar.getTramosDelViaje(this.viaje.id);
-      else this.viaje.tramos ??= [];
+      const isar = this._isar;
+      // A caller that did not load the trip's vehicle (the client history) still gets its card.
+      const vehiculoId = viaje.vehiculo === undefined ? viaje.vehiculoId : undefined;
+      const [tramos, vehiculos] = await Promise.all([
+        viaje.id !== undefined ? isar.getTramosDelViaje(viaje.id) : (viaje.tramos ?? []),
+        vehiculoId !== undefined ? isar.getVehiculos(false) : undefined,
+      ]);
+      viaje.tramos = tramos;
+      if (vehiculos && viaje.vehiculo === undefined) viaje.vehiculo = vehiculos.find((v) => v.id === vehiculoId) ?? null;
     } catch {
       // The page shows the legs it was given.
     }
