@@ -20,10 +20,11 @@ import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_
 import { HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
 import { formatFechaLarga } from '../../utils/format';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
+import { TIEMPOS_EN_LINEA_RECTA, TIEMPOS_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
-export const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
-  enLineaRecta: 'Horas estimadas en línea recta: no se pudo calcular la ruta por carretera.',
-  sinConexion: 'Sin conexión: no se pudieron localizar las direcciones. Las horas no incluyen los trayectos.',
+const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
+  enLineaRecta: TIEMPOS_EN_LINEA_RECTA,
+  sinConexion: TIEMPOS_SIN_CONEXION,
 };
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */

@@ -35,9 +35,7 @@ import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
-
-export const PRECIO_EN_LINEA_RECTA = 'Precio estimado en línea recta: no se pudo calcular la ruta por carretera.';
-export const PRECIO_SIN_CONEXION = 'Sin conexión: no se pudo calcular el precio. Escríbelo a mano.';
+import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
 
 // --- Dialogs ----------------------------------------------------------------------------------
