@@ -17,7 +17,7 @@ import { latLng } from '../src/models/geo';
 import { GeocodingService } from '../src/services/geocoding_service';
 import { NetworkScope } from '../src/services/http_json';
 import { RoutingService } from '../src/services/routing_service';
-import { fakeCache } from '../src/services/testing/fake_cache';
+import { fakeCache } from '../src/test/fake_cache';
 import {
   MAPA_SIN_CONEXION,
   PRECIO_EN_LINEA_RECTA,

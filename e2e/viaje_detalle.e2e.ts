@@ -42,6 +42,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('trip detail (%s)', (vie
     ]);
     expect(await det.plazas.textContent()).toBe('2 / 4 plazas');
     await expectNoSeriousA11yViolations(page);
+    // The theme follows the system's: the page reads as well in the dark one.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(0, 0, 0)');
+    await expectNoSeriousA11yViolations(page);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // Book one of the two free seats; a price that does not read as one keeps the dialog open.
     expect(await det.plazaLibre.count()).toBe(2);

@@ -13,7 +13,7 @@ import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost } from '../../widgets/transitions';
 import { CalendarioScreen } from './calendario_screen';
 import { anticiparMesActual } from './calendario_rules';
-import { CalendarioStubIsar, tramo, viaje } from './calendario_test_store';
+import { CalendarioStubIsar, tramo, viaje } from '../../test/calendario_test_store';
 import * as pages from './calendario_pages';
 
 vi.mock('./calendario_pages', () => ({

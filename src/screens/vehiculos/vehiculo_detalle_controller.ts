@@ -1,4 +1,5 @@
 import type { GastoVehiculo, Vehiculo, Viaje } from '../../models/isar_models';
+import { totalGastos } from '../../models/importes';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
@@ -89,7 +90,7 @@ export class VehiculoDetalleController extends Controller {
       this._totalViajes = total.totalViajes;
       this._viajes = viajes;
       this._gastos = gastos;
-      this._totalGastos = gastos.reduce((s, g) => s + g.importe, 0);
+      this._totalGastos = totalGastos(gastos);
     } catch (e) {
       if (gen !== this._generacion) return;
       debugLog(`Error cargando detalles: ${String(e)}`);
