@@ -9,18 +9,12 @@ import type { Page } from 'playwright-core';
 import { newProveedor, newTramoViaje } from '../src/models/isar_models';
 import { closeBrowser, openApp } from '../e2e/support/browser';
 import { seed } from '../e2e/support/seed';
-import { LEGS_PER_TRIP, TRIPS, tenYears, waitForDerivedData } from './ten_years';
+import { LEGS_PER_TRIP, median, TRIPS, tenYears, waitForDerivedData } from './ten_years';
 
 afterAll(closeBrowser);
 
 const RUNS = 7;
 const DIST = join(import.meta.dirname, '..', 'dist-e2e', 'assets');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 /**
  * Clicks the element found by `selector` and measures, in the page, until `done` holds after
@@ -82,7 +76,7 @@ it('supplier detail over a ten-year database', async () => {
   const nav = page.getByRole('navigation', { name: 'Secciones' });
   await nav.getByRole('button', { name: 'Proveed.', exact: true }).click();
   const abrir = async (nombre: string) => {
-    await page.getByRole('button', { name: nombre, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${nombre} `) }).click();
     await page.getByRole('heading', { name: nombre, exact: true, level: 1 }).waitFor();
     await page.locator('[data-testid="cifras-mes"]').waitFor({ timeout: 60000 });
   };

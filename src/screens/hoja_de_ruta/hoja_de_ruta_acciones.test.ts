@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeControl, LUGARES, startFakes, type Fakes } from '../../../e2e/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCliente, newProveedor, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
@@ -10,7 +9,7 @@ import { NotificationService } from '../../services/notification_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { sl } from '../../services/service_registry';
 import { at, freshService } from '../../test/isar_fixture';
-import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
+import { registrarServiciosDeRutaFalsos } from '../../test/fake_route_services';
 import { FakeLocation, FakeTimers } from '../../test/fake_gps';
 import type { MessageKind, MessageStyle } from '../../widgets/messages';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
@@ -20,13 +19,18 @@ import { EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_mo
 
 const FECHA = at(2026, 3, 5);
 
-const lugar = (alias: string) => {
-  const l = LUGARES.find((x) => x.alias.includes(alias));
-  if (!l) throw new Error(alias);
-  return { lat: l.lat, lng: l.lon };
+const SOL = { lat: 40.4169019, lng: -3.7035663 };
+const GETAFE = { lat: 40.3083, lng: -3.7327 };
+/** The places the trips below name; any other address is not found. */
+const LUGARES: Record<string, { lat: number; lng: number }> = {
+  'Sol, Madrid': SOL,
+  Madrid: SOL,
+  Atocha: { lat: 40.4065, lng: -3.6895 },
+  Aeropuerto: { lat: 40.4919, lng: -3.5929 },
+  Chamartín: { lat: 40.4722, lng: -3.6825 },
+  Getafe: GETAFE,
+  Toledo: { lat: 39.8581, lng: -4.0226 },
 };
-const SOL = lugar('Sol, Madrid');
-const GETAFE = lugar('Getafe');
 const LEJOS = { lat: 43.36, lng: -5.85 };
 
 // --- Fakes ----------------------------------------------------------------------------------------
@@ -67,8 +71,6 @@ interface Bar {
   style?: MessageStyle;
 }
 
-let fakes: Fakes;
-let nominatim: ReturnType<typeof fakeControl>;
 let isar: IsarService;
 let optimizer: OptimizerService;
 let gps: GpsTrackingService;
@@ -78,17 +80,10 @@ let launcher: FakeLauncher;
 let bars: Bar[];
 let ui: Partial<HojaDeRutaUi>;
 
-beforeAll(async () => {
-  fakes = await startFakes({ osrm: 0, nominatim: 0, tiles: 0 });
-  nominatim = fakeControl(fakes.urls.nominatim);
-});
-afterAll(() => fakes.close());
-
 beforeEach(async () => {
-  await nominatim.reset();
   clearDebugLog();
   isar = await freshService();
-  ({ optimizer } = registrarServiciosDeRuta(isar, fakes.urls));
+  ({ optimizer } = registrarServiciosDeRutaFalsos(isar, LUGARES));
   location = new FakeLocation(LEJOS);
   timers = new FakeTimers();
   const notifications = new NotificationService({

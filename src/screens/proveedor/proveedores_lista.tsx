@@ -180,7 +180,6 @@ function ProveedorCard({
   return (
     <Box role="listitem" sx={{ display: 'flex', flex: 1, minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' }}>
     <ButtonBase
-      aria-label={p.activo ? p.nombre : `${p.nombre}, inactivo`}
       aria-haspopup="menu"
       {...press}
       sx={{

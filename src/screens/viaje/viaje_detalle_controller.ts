@@ -38,7 +38,7 @@ type CampoMarca = 'subidaRealizada' | 'bajadaRealizada';
  */
 export class ViajeDetalleController extends Controller {
   readonly viaje: Viaje;
-  cargando = true;
+  private _cargando = true;
 
   private readonly _registry: ServiceRegistry;
   // The latest tick of each done flag of each leg, and the latest move: a failed write undoes its
@@ -51,7 +51,12 @@ export class ViajeDetalleController extends Controller {
     super();
     this.viaje = viaje;
     this._registry = opts.registry ?? sl;
-    void this._cargarTramos();
+    void this.cargarTramos();
+  }
+
+  /** The legs are loading for the first time; false once that ended, well or not. */
+  get cargando(): boolean {
+    return this._cargando;
   }
 
   private get _isar(): IsarService {
@@ -63,7 +68,7 @@ export class ViajeDetalleController extends Controller {
   }
 
   /** Replaces the trip's legs by the stored ones (fresh objects, id order); notifies. */
-  async _cargarTramos(): Promise<void> {
+  async cargarTramos(): Promise<void> {
     const viaje = this.viaje;
     try {
       const isar = this._isar;
@@ -78,7 +83,7 @@ export class ViajeDetalleController extends Controller {
     } catch {
       // The page shows the legs it was given.
     }
-    this.cargando = false;
+    this._cargando = false;
     this.notify();
   }
 
@@ -146,7 +151,7 @@ export class ViajeDetalleController extends Controller {
       this.notify();
       return fallo(e);
     }
-    await this._cargarTramos();
+    await this.cargarTramos();
     return OK;
   }
 
@@ -205,7 +210,7 @@ export class ViajeDetalleController extends Controller {
       this.notify();
       return fallo(e);
     }
-    await this._cargarTramos();
+    await this.cargarTramos();
     return OK;
   }
 
@@ -223,7 +228,7 @@ export class ViajeDetalleController extends Controller {
     const tramos = this.viaje.tramos;
     const i = tramos?.indexOf(tramo) ?? -1;
     if (i >= 0) tramos!.splice(i, 1);
-    await this._cargarTramos();
+    await this.cargarTramos();
     return OK;
   }
 

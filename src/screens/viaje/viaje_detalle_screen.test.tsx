@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { newCliente, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
+import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { PLACEHOLDER_CLIENTE } from '../../models/paradas';
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
@@ -101,6 +101,37 @@ describe('navigation', () => {
     await abrir(await guardar(legs));
     await userEvent.click(screen.getByRole('button', { name: /ruta en Google Maps/ }));
     expect(await screen.findByText('Se necesitan al menos 2 paradas para navegar')).toBeTruthy();
+  });
+});
+
+describe('assigning a vehicle', () => {
+  it('lists the active vehicles with plate, seats and make; the one chosen becomes the card and the capacity', async () => {
+    await svc.saveVehiculo(newVehiculo({ nombre: 'Vito', matricula: '1234ABC', plazas: 8, marca: 'Mercedes' }));
+    await svc.saveVehiculo(newVehiculo({ nombre: 'Berlingo', matricula: '5678DEF', plazas: 3 }));
+    await svc.saveVehiculo(newVehiculo({ nombre: 'Vieja', matricula: '0000AAA', activo: false }));
+    const viaje = await guardar([{ plazasOcupadas: 2 }, { plazasOcupadas: 2 }]);
+    await abrir(viaje);
+    await userEvent.click(screen.getByRole('button', { name: 'Asignar Vehículo / Organizar Viaje' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Seleccionar vehículo' });
+    expect(within(sheet).getByText('1234ABC · 8 plazas · Mercedes')).toBeTruthy();
+    expect(within(sheet).getByText('5678DEF · 3 plazas')).toBeTruthy();
+    expect(within(sheet).queryByText('Vieja')).toBeNull();
+    expect(within(sheet).queryByText('Crear nuevo vehículo')).toBeNull();
+    await userEvent.click(within(sheet).getByText('Berlingo'));
+    expect(await screen.findByText('Vehículo asignado correctamente')).toBeTruthy();
+    expect(screen.getByTestId('viaje-vehiculo').textContent).toContain('5678DEF');
+    expect(screen.getByTestId('viaje-plazas').textContent).toBe('4 / 3 plazas');
+    expect(screen.getByTestId('viaje-libres').textContent).toBe('Completo');
+    expect(await svc.database.viajes.get(viaje.id!)).toMatchObject({ plazasTotal: 3 });
+  });
+
+  it('without vehicles the sheet says so, and its close icon changes nothing', async () => {
+    await abrir(await guardar([]));
+    await userEvent.click(screen.getByRole('button', { name: 'Asignar Vehículo / Organizar Viaje' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Seleccionar vehículo' });
+    expect(within(sheet).getByText('No hay vehículos dados de alta')).toBeTruthy();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Cerrar' }));
+    expect(await screen.findByText('Bolsa de Reservas')).toBeTruthy();
   });
 });
 
@@ -214,5 +245,35 @@ describe('seat dialogs', () => {
     expect(screen.getByRole('dialog', { name: 'Completar / Editar plaza' })).toBeTruthy();
     expect(await svc.database.tramoViajes.get(viaje.tramos![0]!.id!)).toMatchObject({ clienteTelefono: '' });
     expect(await svc.database.clientes.count()).toBe(1);
+  });
+
+  it('booking refuses blank points, then books with the supplier chosen in its picker', async () => {
+    await svc.saveProveedor(newProveedor({ nombre: 'Agencia Sur', telefono: '911000111' }));
+    await svc.saveProveedor(newProveedor({ nombre: '', telefono: '911000222' }));
+    const viaje = await guardar([], { origen: undefined, destino: undefined });
+    await abrir(viaje);
+    const cliente = newCliente({ nombre: 'Marta', telefono: '600' });
+    await svc.saveCliente(cliente);
+    vi.mocked(showClienteSearch).mockResolvedValueOnce(cliente);
+    await userEvent.click(libres()[0]!);
+    const dialog = await screen.findByRole('dialog', { name: 'Completar reserva' });
+    await userEvent.type(within(dialog).getByLabelText('Precio acordado (€)'), '15');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+    expect(await within(dialog).findAllByText('Requerido')).toHaveLength(2);
+    expect(await svc.database.tramoViajes.count()).toBe(0);
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Proveedor: Captación propia' }));
+    const picker = await screen.findByRole('dialog', { name: 'Seleccionar proveedor' });
+    expect(within(picker).getByText('?')).toBeTruthy();
+    await userEvent.click(within(picker).getByText('Agencia Sur'));
+    await within(dialog).findByRole('button', { name: 'Proveedor: Agencia Sur' });
+    await userEvent.type(within(dialog).getByLabelText('Población origen / Punto recogida'), 'Orgaz');
+    await userEvent.type(within(dialog).getByLabelText('Destino'), 'Madrid');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Reserva añadida')).toBeTruthy();
+    expect(await screen.findAllByText('Vía Agencia Sur')).toHaveLength(2);
+    const [leg] = await svc.getTramosDelViaje(viaje.id!);
+    expect(leg).toMatchObject({ clienteNombre: 'Marta', puntoSubida: 'Orgaz', puntoBajada: 'Madrid', precioAcordado: 15 });
+    expect(leg!.proveedor?.nombre).toBe('Agencia Sur');
   });
 });

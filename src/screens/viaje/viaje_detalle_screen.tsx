@@ -667,14 +667,14 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => page.close()}>
+          <IconButton edge="start" aria-label="Volver" onClick={() => page.close()} sx={{ width: 44, height: 44 }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 20 }}>
             Detalles del Viaje
           </Typography>
           <Tooltip title="Borrar viaje">
-            <IconButton aria-label="Borrar viaje" onClick={() => void borrarViaje()} sx={{ color: 'error.text' }}>
+            <IconButton aria-label="Borrar viaje" onClick={() => void borrarViaje()} sx={{ color: 'error.text', width: 44, height: 44 }}>
               <DeleteIcon />
             </IconButton>
           </Tooltip>
