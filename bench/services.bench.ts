@@ -8,7 +8,7 @@ import { latLng } from '../src/models/geo';
 import { GeocodingService } from '../src/services/geocoding_service';
 import { IsarService } from '../src/services/isar_service';
 import { pairKey, RoutingService } from '../src/services/routing_service';
-import { fakeCache } from '../src/services/testing/fake_cache';
+import { fakeCache } from '../src/test/fake_cache';
 
 const nominatim = fakeControl(FAKES_URL.nominatim);
 const osrm = fakeControl(FAKES_URL.osrm);

@@ -54,4 +54,10 @@ it('storage reads', async () => {
   console.log(`Storage reads, median of ${RUNS} runs (ten years: 25,000 trips, 75,000 legs, 3,000 clients)`);
   console.table(rows);
   console.log(`month read, ten years / month only: ${(median(big['month read (calendar)'] ?? []) / monthAlone).toFixed(2)}x`);
+
+  // The pending settlement should grow with the unpaid legs, not with the years of paid ones.
+  await page.evaluate((y) => window.storageBench.seed('bench_year', { onlyYear: y }), YEAR);
+  const oneYear = median(await page.evaluate((r) => window.storageBench.pending('bench_year', r), RUNS));
+  const tenYears = median(await page.evaluate((r) => window.storageBench.pending('bench_full', r), RUNS));
+  console.log(`supplier: pending settlement, one year ${oneYear.toFixed(1)} ms, ten years ${tenYears.toFixed(1)} ms (${(tenYears / oneYear).toFixed(2)}x)`);
 });

@@ -1,7 +1,7 @@
 // Runs in the browser page of bench/storage.bench.ts: seeds a database through bulk writes and
 // times the storage service's reads against real IndexedDB.
 import Dexie from 'dexie';
-import { toRow, newTramoViaje, newViaje, type TableName } from '../src/models/isar_models';
+import { toRow, newCliente, newTramoViaje, newViaje, type TableName } from '../src/models/isar_models';
 import { IsarService, type Row } from '../src/services/isar_service';
 import { rangoMes } from '../src/utils/date_ranges';
 import { CLIENTS, EXPENSES, LEGS_PER_TRIP, rng, SUPPLIERS, TRIPS, VEHICLES } from './ten_years';
@@ -9,6 +9,8 @@ import { CLIENTS, EXPENSES, LEGS_PER_TRIP, rng, SUPPLIERS, TRIPS, VEHICLES } fro
 export interface SeedOptions {
   /** Only this month of the ten years (year, month 1-12); all of them when absent. */
   onlyMonth?: [number, number];
+  /** Only this year of the ten years. */
+  onlyYear?: number;
 }
 
 export interface Timings {
@@ -32,6 +34,7 @@ export async function seed(dbName: string, opts: SeedOptions): Promise<Record<st
   const rand = rng(42);
   const int = (n: number) => Math.floor(rand() * n);
   const keep = (d: Date) => {
+    if (opts.onlyYear !== undefined) return d.getFullYear() === opts.onlyYear;
     if (!opts.onlyMonth) return true;
     const { desde, hasta } = rangoMes(opts.onlyMonth[0], opts.onlyMonth[1]);
     return d >= desde && d < hasta;
@@ -101,7 +104,7 @@ export async function seed(dbName: string, opts: SeedOptions): Promise<Record<st
     const fecha = new Date(YEARS[0], 0, 1 + int(days), 12);
     if (keep(fecha)) add('gastoVehiculos', { id: i, vehiculoId: 1 + int(VEHICLES), concepto: 'Gasoil', importe: 50 + int(50), fecha, categoria: 'Combustible' });
   }
-  if (opts.onlyMonth) rows.clientes = rows.clientes!.filter((c) => usedClients.has(c.id!));
+  if (opts.onlyMonth || opts.onlyYear !== undefined) rows.clientes = rows.clientes!.filter((c) => usedClients.has(c.id!));
 
   const t0 = performance.now();
   const tables = Object.keys(rows).map((n) => db.table(n));
@@ -145,15 +148,31 @@ async function measure(dbName: string, year: number, month: number, runs: number
     await time(t, 'vehicle: from the month start, no upper bound', () => svc.getAnaliticasVehiculo(3, { desde }));
     await time(t, 'vehicle: all-time figures', () => svc.getAnaliticasVehiculo(3));
     await time(t, 'clients: phone search "6100105"', () => svc.searchClientesByTelefono('6100105'));
+    // Writes go through the derived-data middleware: one trip of three legs, one new client.
+    const salida = new Date(year, month - 1, 10, 9, r);
+    const dia = await svc.getOrCreateDia(salida);
+    const legs = [1, 2, 3].map((i) => newTramoViaje({ clienteId: 10 + i, proveedorId: 7, precioAcordado: 20, clienteNombre: 'Cliente', puntoSubida: 'Toledo', puntoBajada: 'Madrid' }));
+    await time(t, 'write: saveViaje (3 legs)', () => svc.saveViaje(newViaje({ fechaHoraSalida: salida, vehiculoId: 3, tramos: legs }), dia));
+    await time(t, 'write: saveCliente (new)', () => svc.saveCliente(newCliente({ nombre: `bench ${monthOnly}-${r}`, telefono: `7${Date.now()}${r}` })));
   }
   svc.database.close();
   return out;
 }
 
+/** A supplier's pending settlement, median of `runs` reads after a warm-up. */
+async function pending(dbName: string, runs: number): Promise<number[]> {
+  const svc = new IsarService(dbName);
+  await svc.init();
+  const out: Timings = {};
+  for (let r = 0; r <= runs; r++) await time(r === 0 ? {} : out, 'pending', () => svc.getLiquidacionPendiente(7));
+  svc.database.close();
+  return out.pending ?? [];
+}
+
 declare global {
   interface Window {
-    storageBench: { seed: typeof seed; measure: typeof measure };
+    storageBench: { seed: typeof seed; measure: typeof measure; pending: typeof pending };
   }
 }
-window.storageBench = { seed, measure };
+window.storageBench = { seed, measure, pending };
 

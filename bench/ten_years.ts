@@ -20,7 +20,6 @@ import {
 } from '../src/models/isar_models';
 import { CLAVE_CLIENTES, CLAVE_MESES, DERIVADOS } from '../src/services/isar_derived';
 import type { SeedData } from '../e2e/support/seed';
-
 export const TRIPS = 25_000;
 export const LEGS_PER_TRIP = 3;
 export const CLIENTS = 3_000;
@@ -108,12 +107,6 @@ export function tenYears(now: Date): SeedData {
   return { vehiculos, proveedors, clientes, diaLaborals, viajes, tramoViajes, gastoVehiculos };
 }
 
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-
 /**
  * The raw seed bypasses the derived data; the app rebuilds it in the background once it has
  * opened. A driver's database always holds it, so the figures are taken once it is back.
@@ -148,4 +141,12 @@ export async function waitForDerivedData(page: Page): Promise<void> {
     if (Date.now() > deadline) throw new Error('the derived data was not rebuilt within 120 s');
     await page.waitForTimeout(250);
   }
+}
+
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, type TestContext } from 'vitest';
 import type { Page } from 'playwright-core';
-import { formatFecha } from '../src/screens/hoja_de_ruta/hoja_de_ruta_rules';
+import { formatFechaLarga } from '../src/utils/format';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 
@@ -46,7 +46,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
   it('opens a seeded day with its blocks and timeline, anchors a stop and finds the anchor again', async (ctx) => {
     const hoy = SABADO;
     const { page, errors, context, hoja } = await abrirDia(viewport, ctx, hoy);
-    await page.getByText(formatFecha(hoy), { exact: true }).waitFor();
+    await page.getByText(formatFechaLarga(hoy), { exact: true }).waitFor();
 
     // Blocks first.
     await expect.poll(() => hoja.tabBloques.getAttribute('aria-selected')).toBe('true');

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { newDiaLaboral, newTramoViaje, newViaje, DB_NAME } from '../src/models/isar_models';
+import { newDiaLaboral, newProveedor, newTramoViaje, newViaje, DB_NAME } from '../src/models/isar_models';
 import { installShareRecorder, recordedShares } from './fakes/share';
 import { MainPage } from './pages/main_page';
 import { ProveedoresPage } from './pages/proveedores';
@@ -117,6 +117,44 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('suppliers (%s)', (viewp
       [2, true],
       [3, true],
     ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('suppliers in the dark theme (phone)', () => {
+  it('list, detail, pending tab and closing sheet pass the accessibility check', async () => {
+    const { page, context, errors } = await openApp('phone', { colorScheme: 'dark' });
+    await page.clock.setFixedTime(AHORA);
+    await seed(
+      page,
+      {
+        proveedors: [
+          newProveedor({ id: 1, nombre: 'Ana Pérez', telefono: '600', empresa: 'Taxis Sur', creadoEn: AHORA }),
+          newProveedor({ id: 2, nombre: 'Luis', telefono: '601', activo: false, creadoEn: AHORA }),
+        ],
+        diaLaborals: [newDiaLaboral({ id: 1, fecha: new Date(2026, 2, 5) })],
+        viajes: [newViaje({ id: 1, diaLaboralId: 1, fechaHoraSalida: new Date(2026, 2, 5, 9, 5), origen: 'Sonseca', destino: 'Madrid' })],
+        tramoViajes: [
+          newTramoViaje({ id: 1, viajeId: 1, proveedorId: 1, clienteNombre: 'Luis', plazasOcupadas: 2, precioAcordado: 20 }),
+          newTramoViaje({ id: 2, proveedorId: 1, precioAcordado: 12.5 }),
+        ],
+      },
+      { prefs: { hasSeenOnboarding: true, themeMode: 'dark' } },
+    );
+    await new MainPage(page).destination('Proveedores').click();
+    const prov = new ProveedoresPage(page);
+    await prov.tarjeta('Luis').getByText('Inactivo').waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await prov.tarjeta('Ana Pérez').click();
+    await prov.cifras.getByText('20.00 €').waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await prov.tab('Control Activo').click();
+    await prov.pendientes.getByText('Ruta Desconocida').waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await prov.pendientes.getByRole('button', { name: 'Archivar Movimientos' }).click();
+    await prov.hoja.waitFor();
+    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,13 +2,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newCliente, newDiaLaboral, newTramoViaje, newViaje } from '../src/models/isar_models';
 import { CalendarioPage } from './pages/calendario';
 import { ViajeDetallePage } from './pages/viaje_detalle';
-import { closeBrowser, VIEWPORTS, type ViewportName } from './support/browser';
+import { AHORA_PRUEBAS, closeBrowser, VIEWPORTS, type ViewportName } from './support/browser';
 import type { SeedData } from './support/seed';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 afterAll(closeBrowser);
 
-// The calendar opens on the present month: the trip is seeded on its 10th.
-const now = new Date();
+// The calendar opens on the page clock's month (AHORA_PRUEBAS): the trip is seeded on its 10th.
+const now = AHORA_PRUEBAS;
 const dia10 = new Date(now.getFullYear(), now.getMonth(), 10);
 
 const datos = (): SeedData => ({
@@ -40,6 +41,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('trip detail (%s)', (vie
       '4. Bajada de Luis, Barajas T4',
     ]);
     expect(await det.plazas.textContent()).toBe('2 / 4 plazas');
+    await expectNoSeriousA11yViolations(page);
+    // The theme follows the system's: the page reads as well in the dark one.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(0, 0, 0)');
+    await expectNoSeriousA11yViolations(page);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // Book one of the two free seats; a price that does not read as one keeps the dialog open.
     expect(await det.plazaLibre.count()).toBe(2);
@@ -51,6 +58,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('trip detail (%s)', (vie
     await reserva.getByLabel('Precio acordado (€)').fill('1e3');
     await reserva.getByRole('button', { name: 'Confirmar' }).click();
     await reserva.getByText('Inválido').waitFor();
+    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
     await reserva.getByLabel('Precio acordado (€)').fill('12,5');
     await reserva.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText('Reserva añadida').waitFor();
@@ -62,6 +70,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('trip detail (%s)', (vie
     // Tick the new seat's pick-up: it is stored.
     await det.checkbox(5).check();
     await expect.poll(async () => (await det.tramosDe('Marta Ruiz')).map((t) => t.subidaRealizada)).toEqual([true]);
+    await expectNoSeriousA11yViolations(page);
 
     // Alt+ArrowDown on the first stop moves it one place down, and the order is stored.
     await det.stopRows.first().focus();

@@ -26,8 +26,10 @@ export class ProveedoresPage {
     this.hoja = page.getByRole('dialog', { name: 'Archivar Movimientos' });
   }
 
+  /** A supplier's card, named by its text: the name first, then the tag, phone and company. */
   tarjeta(nombre: string): Locator {
-    return this.page.getByRole('button', { name: nombre, exact: true });
+    const escaped = nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped}( |$)`) });
   }
 
   tab(nombre: 'Analíticas' | 'Control Activo'): Locator {

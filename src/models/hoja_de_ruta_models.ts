@@ -9,6 +9,7 @@ import {
   type TramoViaje,
   type Viaje,
 } from './isar_models';
+import { formatTime } from '../utils/format';
 
 /** Event kinds; the indices match `TipoEventoPersist` one to one. */
 export enum TipoEvento {
@@ -60,7 +61,10 @@ export const TipoBloqueExt = {
   tituloCompleto: (t: TipoBloque): string => `${BLOQUE_EMOJI[t]}  ${BLOQUE_TITULO[t]}`,
 };
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** The start and end point texts that are the driver's own places, not addresses. */
+export const BASE_LABEL = 'Base';
+/** A base start far from the base: the driver starts wherever he is. */
+export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
 
 export interface EventoRutaInit {
   viaje?: Viaje;
@@ -101,7 +105,7 @@ export class EventoRuta {
   /** "07:05": the anchor when there is one, else the estimate. */
   get horaDisplay(): string {
     const d = this.horaFijada ?? this.horaRef;
-    return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+    return formatTime(d);
   }
 
   /** Driving time to the next stop for the timeline; undefined when unknown or zero. */

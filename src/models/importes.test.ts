@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cobradoDia, facturadoViajes, importesTramos, totalGastos } from './importes';
+import { cobradoDia, facturadoViajes, importesTramos, totalGastos, totalTramos } from './importes';
 import { EstadoViaje, newTramoViaje, newViaje, type TramoViaje } from './isar_models';
 
 const tramo = (precioAcordado: number, pagado = false) => newTramoViaje({ precioAcordado, pagado });
@@ -32,6 +32,8 @@ describe("the day's and the month's sums", () => {
     ['a day without trips collects nothing', cobradoDia([]), 0],
     ['the month bills every leg, paid or not', facturadoViajes(dia), 40],
     ['trips from several days, read as one list', facturadoViajes(new Set([...dia, viaje([tramo(0.25)])])), 40.25],
+    ['a set of legs totals every agreed price, paid or not', totalTramos([tramo(12.5, true), tramo(7.5), tramo(0.1)]), 20.1],
+    ['no legs total nothing', totalTramos([]), 0],
     ['the expenses add up', totalGastos([45.5, 12.75].map((importe, i) => ({ id: i, vehiculoId: 1, concepto: 'x', importe, fecha: new Date(2026, 2, 5) }))), 58.25],
     ['no expenses', totalGastos([]), 0],
   ])('%s', (_caso, suma, esperado) => {

@@ -1,5 +1,6 @@
 // The money sums the screens show, worked out in one place: a trip card's paid and pending
-// amounts, what a day collected, and the month summary's income and expenses. Agreed prices are
+// amounts, what a day collected, the month summary's income and expenses, and a set of legs'
+// total (a supplier's billing and report). Agreed prices are
 // summed as stored; rounding is left to the display.
 import type { GastoVehiculo, TramoViaje, Viaje } from './isar_models';
 
@@ -21,6 +22,13 @@ export function importesTramos(tramos: readonly TramoViaje[]): Importes {
   return { pagado, pendiente };
 }
 
+/** The agreed prices of these legs, paid or not: a supplier's billing, a report's total. */
+export function totalTramos(tramos: readonly TramoViaje[]): number {
+  let total = 0;
+  for (const t of tramos) total += t.precioAcordado;
+  return total;
+}
+
 /** What a day's trips have collected: the paid legs of every trip, whatever the trip's state. */
 export function cobradoDia(viajes: readonly Viaje[]): number {
   let total = 0;
@@ -31,7 +39,7 @@ export function cobradoDia(viajes: readonly Viaje[]): number {
 /** Every leg's agreed price, paid or not, cancelled trips included: the month summary's income. */
 export function facturadoViajes(viajes: Iterable<Viaje>): number {
   let total = 0;
-  for (const v of viajes) for (const t of v.tramos ?? []) total += t.precioAcordado;
+  for (const v of viajes) total += totalTramos(v.tramos ?? []);
   return total;
 }
 

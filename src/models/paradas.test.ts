@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordenadasCaducadas, direccionDelPasajero } from './paradas';
+import { coordenadasCaducadas, direccionDelPasajero, secuenciaCompleta } from './paradas';
 
 describe('direccionDelPasajero', () => {
   it.each([
@@ -21,5 +21,16 @@ describe('coordenadasCaducadas', () => {
     ['a cleared drop-off drops its position', 'A', undefined, ['coordBajadaLat', 'coordBajadaLng']],
   ])('%s', (_name, subida, bajada, keys) => {
     expect(Object.keys(coordenadasCaducadas({ puntoSubida: 'A', puntoBajada: 'B' }, subida, bajada)).sort()).toEqual([...keys].sort());
+  });
+});
+
+describe('a trip\'s full stop sequence', () => {
+  it.each([
+    ['legs all shown', [8, 5, -5, -8], [7, 4], [8, 5, -5, -8]],
+    ['a leg without events goes last', [8, -8], [7, 4], [8, -8, 5, -5]],
+    ['a missing pick-up goes just before its drop-off', [8, -5, -8], [7, 4], [8, 5, -5, -8]],
+    ['a missing drop-off goes last', [8, 5, -8], [7, 4], [8, 5, -8, -5]],
+  ])('stop sequence: %s', (_name, codigos, ids, esperado) => {
+    expect(secuenciaCompleta(codigos, ids)).toEqual(esperado);
   });
 });

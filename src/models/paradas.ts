@@ -46,3 +46,23 @@ export function coordenadasCaducadas(
     ...(puntoBajada !== tramo.puntoBajada && { coordBajadaLat: undefined, coordBajadaLng: undefined }),
   };
 }
+
+/**
+ * A trip's stop sequence from the codes the sheet shows, completed with the stops of its other
+ * legs: a leg without events goes at the end, a missing pick-up just before its drop-off, a
+ * missing drop-off at the end. The route sheet's builder only emits legs the sequence names, so
+ * no booked seat drops out of later sheets.
+ */
+export function secuenciaCompleta(codigos: readonly number[], tramoIds: readonly number[]): number[] {
+  const out = [...codigos];
+  for (const id of [...tramoIds].sort((a, b) => a - b)) {
+    const sube = codigoParada(id, true);
+    const baja = codigoParada(id, false);
+    const hayBajada = out.includes(baja);
+    if (out.includes(sube)) {
+      if (!hayBajada) out.push(baja);
+    } else if (hayBajada) out.splice(out.indexOf(baja), 0, sube);
+    else out.push(sube, baja);
+  }
+  return out;
+}

@@ -3,7 +3,7 @@ import { fakeControl, startFakes, type FailMode, type Fakes } from '../../e2e/fa
 import { clearDebugLog, debugLogLines } from './debug_log';
 import { GeocodingService, type GeocodingOptions } from './geocoding_service';
 import { NetworkScope } from './http_json';
-import { fakeCache, type FakeCache } from './testing/fake_cache';
+import { fakeCache, type FakeCache } from '../test/fake_cache';
 
 const EMAIL = 'pruebas@taxivontra.test';
 let fakes: Fakes;

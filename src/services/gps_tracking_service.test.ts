@@ -1,71 +1,19 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newTramoViaje, type TramoViaje } from '../models/isar_models';
-import type {
-  DevicePosition,
-  LocationPermission,
-  LocationProvider,
-  PositionRequest,
-} from '../platform/geolocation';
 import type { LocalNotification, LocalNotifications } from '../platform/notifications';
 import { clearDebugLog, debugLogLines } from './debug_log';
 import {
   GpsTrackingService,
   type BloqueCompletadoEvent,
   type GeofenceStop,
-  type TrackingTimers,
 } from './gps_tracking_service';
 import { IsarService } from './isar_service';
 import { NotificationService } from './notification_service';
 import { haversineMetros } from '../utils/geodesia';
+import { FakeLocation, FakeTimers } from '../test/fake_gps';
 
 // --- Fakes ----------------------------------------------------------------------------------------
-
-type Fix = { lat: number; lng: number } | Error | Promise<{ lat: number; lng: number }>;
-
-class FakeLocation implements LocationProvider {
-  enabled = true;
-  permission: LocationPermission = 'whileInUse';
-  answer: LocationPermission = 'whileInUse';
-  permissionRequests = 0;
-  requests: PositionRequest[] = [];
-  fix: Fix = { lat: 0, lng: 0 };
-
-  async isLocationServiceEnabled() {
-    return this.enabled;
-  }
-  async checkPermission() {
-    return this.permission;
-  }
-  async requestPermission() {
-    this.permissionRequests++;
-    return this.answer;
-  }
-  async getCurrentPosition(request: PositionRequest): Promise<DevicePosition> {
-    this.requests.push(request);
-    const f = await this.fix;
-    if (f instanceof Error) throw f;
-    return { ...f, timestamp: new Date() };
-  }
-}
-
-class FakeTimers implements TrackingTimers {
-  callback: (() => unknown) | undefined;
-  ms: number | undefined;
-  async fire(): Promise<void> {
-    await this.callback?.();
-    await flush();
-  }
-  setInterval(callback: () => unknown, ms: number) {
-    this.callback = callback;
-    this.ms = ms;
-    return 1;
-  }
-  clearInterval() {
-    this.callback = undefined;
-    this.ms = undefined;
-  }
-}
 
 /** Records what the notification service asked of the device, as short lines. */
 class FakeFacility implements LocalNotifications {

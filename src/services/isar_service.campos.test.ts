@@ -75,3 +75,23 @@ describe('actualizarCampos', () => {
     expect(await svc.getClientesPaginated(0, 'ana')).toEqual([]);
   });
 });
+
+describe('guardarOrdenDeParadas', () => {
+  it('completes each order with the trip\'s other stored legs and changes nothing else; unknown trips and empty orders are skipped', async () => {
+    const svc = await freshService();
+    const t = await unaPlaza(svc);
+    const viajeId = t.viajeId!;
+    await svc.actualizarCampos([{ table: 'viajes', id: viajeId, cambios: { notas: 'Silla de bebé' } }]);
+    const escritas = await svc.guardarOrdenDeParadas(
+      new Map([
+        [viajeId, [-(t.id! + 1)]],
+        [987654, [1, -1]],
+        [viajeId + 1, []],
+      ]),
+    );
+    expect([...escritas]).toEqual([[viajeId, [t.id! + 1, -(t.id! + 1)]]]);
+    const v = svc.database.read('viajes', (await svc.database.viajes.get(viajeId))!);
+    expect([v.stopSequence, v.notas]).toEqual([[t.id! + 1, -(t.id! + 1)], 'Silla de bebé']);
+    expect(await svc.database.viajes.get(987654)).toBeUndefined();
+  });
+});

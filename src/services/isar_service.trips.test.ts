@@ -261,6 +261,28 @@ describe('saveViaje', () => {
   });
 });
 
+describe('getEnlacesViaje', () => {
+  it('reads the legs in id order and the vehicle of a trip read without them, only those asked for', async () => {
+    const svc = await freshService();
+    const veh = newVehiculo({ nombre: 'Transit', matricula: '1234ABC' });
+    await svc.saveVehiculo(veh);
+    const legs = ['Sonseca', 'Orgaz', 'Mora'].map((puntoSubida) => newTramoViaje({ puntoSubida }));
+    const v = await tripOn(svc, at(2024, 3, 10, 8), { vehiculoId: veh.id }, legs);
+    const sinEnlaces = { ...v, tramos: undefined, vehiculo: undefined };
+
+    const ambos = await svc.getEnlacesViaje(sinEnlaces, { tramos: true, vehiculo: true });
+    expect(ambos.tramos?.map((t) => t.puntoSubida)).toEqual(['Sonseca', 'Orgaz', 'Mora']);
+    expect(ambos.vehiculo?.matricula).toBe('1234ABC');
+    expect(await svc.getEnlacesViaje(sinEnlaces, { tramos: false, vehiculo: false })).toEqual({ tramos: undefined, vehiculo: undefined });
+  });
+
+  it('tells a vehicle that is gone (null) and a trip without legs ([]) from links not read', async () => {
+    const svc = await freshService();
+    const v = await tripOn(svc, at(2024, 3, 10, 8), { vehiculoId: 999 });
+    expect(await svc.getEnlacesViaje({ ...v, tramos: undefined }, { tramos: true, vehiculo: true })).toEqual({ tramos: [], vehiculo: null });
+  });
+});
+
 describe('deletes', () => {
   it('deleteViaje removes the trip and its legs; the day and the legs of other trips stay', async () => {
     const svc = await freshService();

@@ -20,6 +20,7 @@ import {
   type Vehiculo,
   type Viaje,
 } from '../models/isar_models';
+import { secuenciaCompleta } from '../models/paradas';
 import { debugLog } from './debug_log';
 import { clock } from '../utils/clock';
 import { rangoDia, rangoMes, type RangoFechas } from '../utils/date_ranges';
@@ -355,6 +356,26 @@ export class IsarService {
   }
 
   /** Deletes the trip and its legs; its day, supplier, vehicle and the legs' clients stay. */
+  /**
+   * What a trip read without its links lacks for showing it: its legs in id order and its
+   * vehicle (null when gone), each read only when asked for and left undefined otherwise.
+   */
+  async getEnlacesViaje(
+    viaje: Viaje,
+    { tramos, vehiculo }: { tramos: boolean; vehiculo: boolean },
+  ): Promise<{ tramos?: TramoViaje[]; vehiculo?: Vehiculo | null }> {
+    const db = this.database;
+    const viajeId = tramos ? viaje.id : undefined;
+    const vehiculoId = vehiculo ? viaje.vehiculoId : undefined;
+    return db.transaction('r', db.tramoViajes, db.vehiculos, async () => {
+      const [legs, veh] = await Promise.all([
+        viajeId === undefined ? undefined : legsOfTrips(db, [viajeId]).then((m) => m.get(viajeId) ?? []),
+        vehiculoId === undefined ? undefined : db.vehiculos.get(vehiculoId).then((row) => (row ? db.read('vehiculos', row) : null)),
+      ]);
+      return { tramos: legs, vehiculo: veh };
+    });
+  }
+
   async deleteViaje(id: number): Promise<void> {
     const db = this.database;
     await db.transaction('rw', [db.viajes, db.tramoViajes], async () => {
@@ -489,6 +510,20 @@ export class IsarService {
   }
 
   // --- Clients ------------------------------------------------------------------------------
+
+  /**
+   * Calls `listener` once for every committed write that changed the clients, in this tab or in
+   * another one (a backup import included); never on subscribing, nor for writes that only touch
+   * other tables or are rolled back. Returns the unsubscribe function.
+   */
+  onClientesCambiados(listener: () => void): () => void {
+    const prefix = `idb://${this.database.name}/clientes/`;
+    const handler = (parts: Record<string, unknown>): void => {
+      if (Object.keys(parts).some((k) => k.startsWith(prefix))) listener();
+    };
+    Dexie.on('storagemutated', handler);
+    return () => Dexie.on('storagemutated').unsubscribe(handler);
+  }
 
   /** A page of at most 50 active clients by name (ties in id order), optionally filtered. */
   async getClientesPaginated(offset: number, search: string): Promise<Cliente[]> {
@@ -698,6 +733,42 @@ export class IsarService {
         return ta === tb ? byId(a, b) : ta < tb ? -1 : 1;
       });
     });
+  }
+
+  /** Loads, where the caller did not, the trips' legs and the legs' client and supplier. */
+  async cargarEnlacesDeTramos(viajes: readonly Viaje[]): Promise<void> {
+    const db = this.database;
+    const sinTramos = viajes.filter((v) => v.tramos === undefined);
+    if (sinTramos.length > 0) await loadTripLinks(db, sinTramos, { tramos: { cliente: true, proveedor: true } });
+    const tramos: TramoViaje[] = viajes.flatMap((v) => v.tramos ?? []);
+    const sinCliente = tramos.filter((t) => t.cliente === undefined);
+    const sinProveedor = tramos.filter((t) => t.proveedor === undefined);
+    if (sinCliente.length > 0) await loadLegLinks(db, sinCliente, { cliente: true });
+    if (sinProveedor.length > 0) await loadLegLinks(db, sinProveedor, { proveedor: true });
+  }
+
+  /**
+   * Writes each trip's stop order from the codes a view shows, completed inside the write with
+   * the trip's other stored legs (`secuenciaCompleta`), changing only `stopSequence`; trips
+   * without a record or codes are skipped. The orders written, by trip id.
+   */
+  async guardarOrdenDeParadas(codigosPorViaje: ReadonlyMap<number, readonly number[]>): Promise<Map<number, number[]>> {
+    const escritas = new Map<number, number[]>();
+    if (codigosPorViaje.size === 0) return escritas;
+    const db = this.database;
+    await db.transaction('rw', [db.viajes, db.tramoViajes], async () => {
+      const ordenes: [number, number[]][] = [];
+      for (const [id, codigos] of codigosPorViaje) {
+        if (codigos.length === 0) continue;
+        const tramoIds = (await db.tramoViajes.where('viajeId').equals(id).primaryKeys()) as number[];
+        ordenes.push([id, secuenciaCompleta(codigos, tramoIds)]);
+      }
+      const hallados = await this.actualizarCampos(ordenes.map(([id, stopSequence]) => ({ table: 'viajes', id, cambios: { stopSequence } })));
+      ordenes.forEach(([id, seq], i) => {
+        if (hallados[i]) escritas.set(id, seq);
+      });
+    });
+    return escritas;
   }
 
   /** The stored legs with these ids, in order; undefined for an id without a leg. No links loaded. */

@@ -1,6 +1,7 @@
 import type { Vehiculo } from '../models/isar_models';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
 import { clock } from '../utils/clock';
+import { formatEs } from '../utils/format';
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
@@ -106,7 +107,7 @@ export class NotificationService {
     const aviso = new Date(mes.getTime() - 30 * DAY_MS);
     const urgente = new Date(mes.getTime() - 15 * DAY_MS);
     const now = clock.now();
-    const mesAnio = `${itv.getMonth() + 1}/${itv.getFullYear()}`;
+    const mesAnio = formatEs(itv, 'M/yyyy');
 
     if (aviso.getTime() > now.getTime()) {
       await this._scheduleNotification(

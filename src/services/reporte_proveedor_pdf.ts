@@ -7,7 +7,8 @@ import dejavuBoldUrl from '@fontsource/dejavu-sans/files/dejavu-sans-latin-700-n
 import type { Proveedor, TramoViaje } from '../models/isar_models';
 import { formatDate } from '../utils/format';
 import { DEJAVU_RANGOS, ESTANDAR_RANGOS, NOTO_RANGOS, repartir, type Caras } from './reporte_proveedor_glifos';
-import { empresaDe, fechaHora, importe, nombreCliente, nombreMes, textoOGuion, totalDe } from './reporte_proveedor_textos';
+import { totalTramos } from '../models/importes';
+import { empresaDe, fechaHora, importe, nombreCliente, nombreMes, textoOGuion } from './reporte_proveedor_textos';
 
 // The month report as an A4 PDF. This module, pdfmake and the fonts come in their own chunk,
 // fetched the first time a report is asked for. The fonts ship with the app (fetched from its own
@@ -102,7 +103,7 @@ export function definicionInforme(d: DatosInforme, font: string, caras: Caras): 
   const t = (text: string, estilo: Estilo = {}): ContentText => ({ text: repartir(text, caras), ...estilo });
   // Runs inside one line carry their own style: pdfmake does not pass a style down nested runs.
   const r = (text: string, estilo: Estilo): ContentText[] => repartir(text, caras).map((x) => ({ ...estilo, ...x }));
-  const total = totalDe(d.tramos);
+  const total = totalTramos(d.tramos);
   const p = d.proveedor;
 
   const caja = (fill: string, [l, tp, r, b]: [number, number, number, number], body: Content): Content => ({

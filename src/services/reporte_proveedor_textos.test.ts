@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asuntoCompartir, generarTexto, nombreTrabajo } from './reporte_proveedor_textos';
+import { asuntoCompartir, generarTexto, nombreMes, nombreTrabajo } from './reporte_proveedor_textos';
 import { proveedor, tramo, viaje } from './reporte_proveedor_test_data';
 
 const R = '─'.repeat(40);
@@ -74,4 +74,11 @@ describe('supplier report text', () => {
   it('refuses a month out of range rather than printing it', () => {
     expect(() => generarTexto(2025, 13, proveedor(), [])).toThrow(RangeError);
   });
+});
+
+describe('nombreMes', () => {
+  const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+  it.each(MESES.map((nombre, i) => [i + 1, nombre]))('names month %i %s', (mes, nombre) => expect(nombreMes(mes as number)).toBe(nombre));
+
+  it.each([0, 13, 2.5, Number.NaN])('refuses %s', (mes) => expect(() => nombreMes(mes)).toThrow(RangeError));
 });

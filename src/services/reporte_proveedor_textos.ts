@@ -1,29 +1,14 @@
 import type { Proveedor, TramoViaje } from '../models/isar_models';
-import { formatDate, formatTime } from '../utils/format';
+import { totalTramos } from '../models/importes';
+import { formatDate, formatEs, formatTime } from '../utils/format';
 
 // The words and figures both forms of the supplier report share. Pure: they read only what they
 // are given, and never print "null" or "undefined".
 
-export const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
-
 /** "marzo" for 3; a month out of range is refused rather than printed as "undefined". */
 export function nombreMes(mes: number): string {
-  const m = MESES[mes - 1];
-  if (m === undefined) throw new RangeError(`Mes fuera de rango: ${mes}`);
-  return m;
+  if (!Number.isInteger(mes) || mes < 1 || mes > 12) throw new RangeError(`Mes fuera de rango: ${mes}`);
+  return formatEs(new Date(2000, mes - 1, 1), 'LLLL');
 }
 
 /** An optional text as printed: trimmed, or "-" when absent or blank. */
@@ -48,10 +33,6 @@ export function importe(v: number): string {
   return `${v.toFixed(2)} €`;
 }
 
-export function totalDe(tramos: readonly TramoViaje[]): number {
-  return tramos.reduce((s, t) => s + t.precioAcordado, 0);
-}
-
 /** Date and time of the leg's trip, "--" each without a trip. */
 export function fechaHora(t: TramoViaje): { fecha: string; hora: string } {
   const v = t.viaje;
@@ -72,7 +53,7 @@ const REGLA = '─'.repeat(40);
 
 /** The month summary for chat applications (asterisks are bold markup); every line ends in "\n". */
 export function generarTexto(anio: number, mes: number, p: Proveedor, tramos: readonly TramoViaje[]): string {
-  const total = totalDe(tramos);
+  const total = totalTramos(tramos);
   const l: string[] = [];
   l.push(`🚖 *RESUMEN DE SERVICIOS — ${nombreMes(mes).toUpperCase()} ${anio}*`);
   l.push(`Compañero: *${p.nombre}*  ${p.telefono}`);

@@ -4,7 +4,7 @@ import { latLng, type LatLng } from '../models/geo';
 import { haversineKm } from '../utils/geodesia';
 import { NetworkScope } from './http_json';
 import { pairKey, polylineKey, RoutingService, type RoutingOptions } from './routing_service';
-import { fakeCache, type FakeCache } from './testing/fake_cache';
+import { fakeCache, type FakeCache } from '../test/fake_cache';
 
 let fakes: Fakes;
 let osrm: ReturnType<typeof fakeControl>;

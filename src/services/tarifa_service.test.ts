@@ -8,7 +8,7 @@ import { IsarService } from './isar_service';
 import { RoutingService } from './routing_service';
 import { sl } from './service_registry';
 import { TarifaService } from './tarifa_service';
-import { fakeCache } from './testing/fake_cache';
+import { fakeCache } from '../test/fake_cache';
 
 const MADRID = latLng(40.4169, -3.7036);
 const TOLEDO = latLng(39.8581, -4.0226);

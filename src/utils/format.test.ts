@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatMoneyWhole, leerPrecio, parseDecimal } from './format';
+import { formatFechaCompacta, formatFechaCorta, formatFechaLarga, formatHoraMinuto, formatMoney, formatMoneyWhole, leerPrecio, parseDecimal } from './format';
 
 describe('money', () => {
   it.each([
@@ -10,6 +10,32 @@ describe('money', () => {
   ])('whole euros of %s is %s', (v, text) => expect(formatMoneyWhole(v)).toBe(text));
 
   it('shows two decimals with a point', () => expect(formatMoney(23.5)).toBe('23.50 €'));
+});
+
+describe('dates and times', () => {
+  const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+  it.each(MESES_CORTOS.map((mes, i) => [mes, i]))('the short date names the month as %s', (mes, i) => {
+    const d = new Date(2025, i as number, 5, 23, 59);
+    expect(formatFechaCorta(d)).toBe(`5 ${mes} 2025`);
+    expect(formatFechaCorta(d, { mesMayuscula: true })).toBe(`5 ${mes.charAt(0).toUpperCase()}${mes.slice(1)} 2025`);
+  });
+
+  it.each([
+    ['Lunes, 29 de diciembre 2025', new Date(2025, 11, 29)],
+    ['Miércoles, 16 de septiembre 2026', new Date(2026, 8, 16, 23, 59)],
+    ['Sábado, 1 de agosto 2026', new Date(2026, 7, 1)],
+  ])('the date line reads %s', (line, d) => expect(formatFechaLarga(d)).toBe(line));
+
+  it.each([
+    [7, 5, '07:05'],
+    [0, 0, '00:00'],
+    [23, 59, '23:59'],
+  ])('hour %i and minute %i read %s', (h, m, text) => expect(formatHoraMinuto(h, m)).toBe(text));
+
+  it('packs a date into eight digits, from its local day', () => {
+    expect(formatFechaCompacta(new Date(2027, 0, 1, 0, 30))).toBe('20270101');
+    expect(formatFechaCompacta(new Date(2026, 2, 29, 23, 59))).toBe('20260329');
+  });
 });
 
 describe('parseDecimal', () => {

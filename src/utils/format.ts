@@ -37,11 +37,28 @@ export function formatIsoLocal(d: Date): string {
   return `${year}-${format(d, "MM-dd'T'HH:mm:ss.SSS")}`;
 }
 
-const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+/**
+ * "14 mar 2025": the day without a leading zero and the month's three-letter abbreviation;
+ * "14 Mar 2025" with `mesMayuscula`.
+ */
+export function formatFechaCorta(d: Date, { mesMayuscula = false }: { mesMayuscula?: boolean } = {}): string {
+  const mes = formatEs(d, 'LLL');
+  return `${d.getDate()} ${mesMayuscula ? capitalizeFirst(mes) : mes} ${d.getFullYear()}`;
+}
 
-/** "14 mar 2025": the day without a leading zero and the month's three-letter abbreviation. */
-export function formatFechaCorta(d: Date): string {
-  return `${d.getDate()} ${MESES_CORTOS[d.getMonth()]} ${d.getFullYear()}`;
+/** "09:05" from an hour and a minute of the day (a time picked apart from any date). */
+export function formatHoraMinuto(hour: number, minute: number): string {
+  return formatTime(new Date(2000, 0, 1, hour, minute));
+}
+
+/** "Jueves, 5 de marzo 2026": a page's date line. */
+export function formatFechaLarga(d: Date): string {
+  return capitalizeFirst(formatEs(d, "EEEE, d 'de' MMMM yyyy"));
+}
+
+/** "20260305": the date's year, month and day as one run of digits. */
+export function formatFechaCompacta(d: Date): string {
+  return format(d, 'yyyyMMdd');
 }
 
 /** "5/3/2026": day and month without leading zeros. */

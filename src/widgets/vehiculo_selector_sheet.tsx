@@ -50,9 +50,9 @@ function VehiculoSelector({
         {crearNuevo && (
           <ListItemButton onClick={() => close(CREAR_VEHICULO)} sx={{ px: 3, minHeight: 56 }}>
             <ListItemIcon>
-              <AddIcon sx={{ color: 'primary.main' }} />
+              <AddIcon sx={{ color: 'accent.text' }} />
             </ListItemIcon>
-            <ListItemText primary="Crear nuevo vehículo" slotProps={{ primary: { sx: { fontWeight: 600, color: 'primary.main' } } }} />
+            <ListItemText primary="Crear nuevo vehículo" slotProps={{ primary: { sx: { fontWeight: 600, color: 'accent.text' } } }} />
           </ListItemButton>
         )}
         {vehiculos.length === 0 && (
@@ -64,7 +64,7 @@ function VehiculoSelector({
               <Box
                 sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: iconBg(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
-                <DirectionsCarIcon sx={{ color: 'primary.main' }} />
+                <DirectionsCarIcon sx={{ color: 'accent.text' }} />
               </Box>
             </ListItemIcon>
             <ListItemText

@@ -10,7 +10,8 @@ import { GeocodingService } from '../services/geocoding_service';
 import type { NetworkScope } from '../services/http_json';
 import { TextController } from './text_controller';
 import { FormController, FormScope } from './form_scope';
-import { AddressAutocompleteField, SUGERENCIAS_SIN_CONEXION } from './viaje_form_widgets';
+import { SUGERENCIAS_SIN_CONEXION } from './avisos_sin_conexion';
+import { AddressAutocompleteField } from './viaje_form_widgets';
 
 interface Pending {
   text: string;

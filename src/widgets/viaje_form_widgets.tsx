@@ -11,12 +11,13 @@ import { GeocodingService } from '../services/geocoding_service';
 import { NetworkScope } from '../services/http_json';
 import { useControllerText, type TextController } from './text_controller';
 import { useFieldError, validarPrecio, type FieldValidator } from './form_scope';
+import { SUGERENCIAS_SIN_CONEXION } from './avisos_sin_conexion';
 
 /** Quiet time after the last keystroke before the geocoder is asked (its usage policy forbids a request per key). */
 export const SUGGESTION_PAUSE_MS = 350;
 const MIN_CHARS = 3;
 const MAX_SUGGESTIONS = 5;
-export const SUGERENCIAS_SIN_CONEXION = 'Sin conexión: las sugerencias necesitan conexión a internet.';
+
 
 function inputFill(theme: Theme): string {
   const root = theme.components?.MuiFilledInput?.styleOverrides?.root;

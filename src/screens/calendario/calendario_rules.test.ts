@@ -11,7 +11,7 @@ import {
   resumenMes,
   semanasDePagina,
 } from './calendario_rules';
-import { CalendarioStubIsar, tramo, viaje } from './calendario_test_store';
+import { CalendarioStubIsar, tramo, viaje } from '../../test/calendario_test_store';
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
 

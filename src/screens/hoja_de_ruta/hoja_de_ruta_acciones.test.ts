@@ -1,17 +1,16 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeControl, LUGARES, startFakes, type Fakes } from '../../../e2e/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCliente, newProveedor, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
-import type { DevicePosition, LocationPermission, LocationProvider } from '../../platform/geolocation';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
-import { GpsTrackingService, type TrackingTimers } from '../../services/gps_tracking_service';
+import { GpsTrackingService } from '../../services/gps_tracking_service';
 import { IsarService } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { sl } from '../../services/service_registry';
 import { at, freshService } from '../../test/isar_fixture';
-import { registrarServiciosDeRuta } from '../../test/route_services_fixture';
+import { registrarServiciosDeRutaFalsos } from '../../test/fake_route_services';
+import { FakeLocation, FakeTimers } from '../../test/fake_gps';
 import type { MessageKind, MessageStyle } from '../../widgets/messages';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
 import { HojaDeRutaController, type HojaDeRutaUi, type UrlLauncher } from './hoja_de_ruta_controller';
@@ -20,47 +19,21 @@ import { EventoRuta, TipoBloque, TipoEvento } from '../../models/hoja_de_ruta_mo
 
 const FECHA = at(2026, 3, 5);
 
-const lugar = (alias: string) => {
-  const l = LUGARES.find((x) => x.alias.includes(alias));
-  if (!l) throw new Error(alias);
-  return { lat: l.lat, lng: l.lon };
+const SOL = { lat: 40.4169019, lng: -3.7035663 };
+const GETAFE = { lat: 40.3083, lng: -3.7327 };
+/** The places the trips below name; any other address is not found. */
+const LUGARES: Record<string, { lat: number; lng: number }> = {
+  'Sol, Madrid': SOL,
+  Madrid: SOL,
+  Atocha: { lat: 40.4065, lng: -3.6895 },
+  Aeropuerto: { lat: 40.4919, lng: -3.5929 },
+  Chamartín: { lat: 40.4722, lng: -3.6825 },
+  Getafe: GETAFE,
+  Toledo: { lat: 39.8581, lng: -4.0226 },
 };
-const SOL = lugar('Sol, Madrid');
-const GETAFE = lugar('Getafe');
 const LEJOS = { lat: 43.36, lng: -5.85 };
 
 // --- Fakes ----------------------------------------------------------------------------------------
-
-class FakeLocation implements LocationProvider {
-  permission: LocationPermission = 'whileInUse';
-  fix: { lat: number; lng: number } | Promise<never> = LEJOS;
-  async isLocationServiceEnabled() {
-    return true;
-  }
-  async checkPermission() {
-    return this.permission;
-  }
-  async requestPermission() {
-    return this.permission;
-  }
-  async getCurrentPosition(): Promise<DevicePosition> {
-    const f = await this.fix;
-    return { ...f, timestamp: new Date() };
-  }
-}
-
-class FakeTimers implements TrackingTimers {
-  callback: (() => unknown) | undefined;
-  ms: number | undefined;
-  setInterval(callback: () => unknown, ms: number) {
-    this.callback = callback;
-    this.ms = ms;
-    return 1;
-  }
-  clearInterval() {
-    this.callback = undefined;
-  }
-}
 
 class FakeLauncher implements UrlLauncher {
   launched: { url: string; mode?: LaunchMode }[] = [];
@@ -98,8 +71,6 @@ interface Bar {
   style?: MessageStyle;
 }
 
-let fakes: Fakes;
-let nominatim: ReturnType<typeof fakeControl>;
 let isar: IsarService;
 let optimizer: OptimizerService;
 let gps: GpsTrackingService;
@@ -109,18 +80,11 @@ let launcher: FakeLauncher;
 let bars: Bar[];
 let ui: Partial<HojaDeRutaUi>;
 
-beforeAll(async () => {
-  fakes = await startFakes({ osrm: 0, nominatim: 0, tiles: 0 });
-  nominatim = fakeControl(fakes.urls.nominatim);
-});
-afterAll(() => fakes.close());
-
 beforeEach(async () => {
-  await nominatim.reset();
   clearDebugLog();
   isar = await freshService();
-  ({ optimizer } = registrarServiciosDeRuta(isar, fakes.urls));
-  location = new FakeLocation();
+  ({ optimizer } = registrarServiciosDeRutaFalsos(isar, LUGARES));
+  location = new FakeLocation(LEJOS);
   timers = new FakeTimers();
   const notifications = new NotificationService({
     kind: 'web',
@@ -167,7 +131,7 @@ async function abrir(viajes: Viaje[] = []): Promise<HojaDeRutaController> {
 
 async function settle(c: HojaDeRutaController): Promise<void> {
   await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 200 && (c.calculando || c.cargando); i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(c.calculando || c.cargando).toBe(false), { timeout: 5000 });
 }
 
 async function leg(id: number): Promise<TramoViaje> {
@@ -347,18 +311,22 @@ describe('optimising', () => {
 // --- Completing a seat -------------------------------------------------------------------------------------
 
 describe('completing a placeholder seat', () => {
-  async function pendiente(precio: string) {
-    const v = await viaje(at(2026, 3, 5, 9), [
-      { puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
-      { clienteNombre: PLACEHOLDER_CLIENTE, puntoBajada: 'Atocha', plazasOcupadas: 2 },
-    ]);
+  async function pendiente(precio: string, datos: { origen: string; destino: string } = { origen: '  Getafe ', destino: ' Toledo' }, extra: Partial<Viaje> = {}) {
+    const v = await viaje(
+      at(2026, 3, 5, 9),
+      [
+        { puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
+        { clienteNombre: PLACEHOLDER_CLIENTE, puntoBajada: 'Atocha', plazasOcupadas: 2 },
+      ],
+      extra,
+    );
     const cliente = newCliente({ nombre: 'Marta Ruiz', telefono: '611222333', poblacion: 'Parla', direccionHabitual: 'Calle Real 1', creadoEn: FECHA });
     cliente.id = await isar.database.putRecord('clientes', cliente);
     let visto: { cliente: string; tramo: string } | undefined;
     ui.buscarCliente = async () => cliente;
     ui.pedirDatosPendiente = async (d) => {
       visto = { cliente: d.cliente.nombre, tramo: d.tramo.clienteNombre ?? '' };
-      return { origen: '  Getafe ', destino: ' Toledo', precio };
+      return { ...datos, precio };
     };
     const c = await abrir();
     const tramoId = v.tramos![1]!.id!;
@@ -398,11 +366,28 @@ describe('completing a placeholder seat', () => {
   it.each([
     ['12.5', 12.5],
     ['7', 7],
-    ['abc', 0],
   ])('the price text %s stores %s', async (texto, precio) => {
     const { c, tramoId } = await pendiente(texto);
     await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
     expect((await leg(tramoId)).precioAcordado).toBe(precio);
+  });
+
+  it.each(['abc', '-3', '1e3', '12,5,0', ''])('a price text %j that is no price stores nothing', async (texto) => {
+    const { c, tramoId, cliente } = await pendiente(texto);
+    await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
+    expect(await leg(tramoId)).toMatchObject({ clienteNombre: PLACEHOLDER_CLIENTE, precioAcordado: 0 });
+    expect((await isar.database.clientes.get(cliente.id!))!.direccionHabitual).toBe('Calle Real 1');
+  });
+
+  it.each<[string, boolean, { origen: string; destino: string }, string | undefined]>([
+    ['outbound: the pick-up', true, { origen: 'Getafe', destino: 'Madrid' }, 'Getafe'],
+    ['return: the drop-off', false, { origen: 'Madrid', destino: 'Toledo' }, 'Toledo'],
+    ['return dropped at the hub: the client keeps its address', false, { origen: 'Getafe', destino: 'Madrid' }, 'Calle Real 1'],
+  ])("the client's address comes from the passenger's own end (%s)", async (_name, esIda, datos, direccion) => {
+    const { c, tramoId, cliente } = await pendiente('10', datos, { esIda });
+    await c._completarPendiente(c.eventos.find((e) => e.tramo?.id === tramoId)!);
+    expect((await leg(tramoId)).clienteId).toBe(cliente.id);
+    expect((await isar.database.clientes.get(cliente.id!))!.direccionHabitual).toBe(direccion);
   });
 
   it('drops the coordinates of an address that changed and keeps those of one that did not', async () => {
@@ -619,10 +604,7 @@ describe('sending a block to Google Maps', () => {
 // --- GPS listeners ----------------------------------------------------------------------------------------------
 
 describe('listening to GPS tracking', () => {
-  const tick = async () => {
-    await timers.callback?.();
-    await new Promise((r) => setTimeout(r, 20));
-  };
+  const satelite = () => bars.filter((b) => b.text.startsWith('🛰️')).map((b) => b.text);
 
   it('ticks the reached stop with "🛰️  Parada completada: ...", then offers the next block and sends it', async () => {
     const { c: c2, t1 } = await dosPlazas();
@@ -635,31 +617,37 @@ describe('listening to GPS tracking', () => {
     expect(c2.bloqueActivo).toBe(0);
 
     location.fix = SOL;
-    await tick();
-    expect(bars.at(-1)).toMatchObject({ text: '🛰️  Parada completada: Sol, Madrid', kind: 'success', ms: 3000, style: { singleLine: true } });
+    await timers.fire();
+    await vi.waitFor(() =>
+      expect(bars.at(-1)).toMatchObject({ text: '🛰️  Parada completada: Sol, Madrid', kind: 'success', ms: 3000, style: { singleLine: true } }),
+    );
+    await vi.waitFor(() => expect(c2.bloques[0]!.realizados).toBe(1));
     const t1en2 = c2.eventos.find((e) => e.tramo?.id === t1.id)!.tramo!;
     expect(t1en2.subidaRealizada).toBe(true);
     expect(c2.bloques[0]!.realizados).toBe(1);
 
     location.fix = GETAFE;
-    await tick();
-    await new Promise((r) => setTimeout(r, 50));
+    await timers.fire();
+    await vi.waitFor(() => {
+      expect(satelite()).toEqual(['🛰️  Parada completada: Sol, Madrid', '🛰️  Parada completada: Getafe']);
+      expect(c2.bloqueActivo).toBe(1);
+    });
     expect(avisos).toEqual(['«Subidas · Ida» terminado.\n\n¿Enviar el siguiente bloque a Google Maps?']);
     // "Enviar Bloque" sent the drop-offs and tracks them.
     expect(urlParams(launcher.launched.at(-1)!.url).get('destination')).toBe('Toledo');
-    expect(c2.bloqueActivo).toBe(1);
-    expect(bars.filter((b) => b.text.startsWith('🛰️')).map((b) => b.text)).toEqual([
-      '🛰️  Parada completada: Sol, Madrid',
-      '🛰️  Parada completada: Getafe',
-    ]);
   });
 
   it('a closed screen no longer listens', async () => {
     const { c } = await dosPlazas();
     await c._enviarBloqueGoogleMaps(c.bloques[0]!);
     c.dispose();
+    // A screen still open tells when the tick's stop has been handled: the closed one, which
+    // heard the stop first, would have spoken by then.
+    const abierta = await abrir();
+    await abierta._enviarBloqueGoogleMaps(abierta.bloques[0]!);
     location.fix = SOL;
-    await tick();
-    expect(bars.filter((b) => b.text.startsWith('🛰️'))).toEqual([]);
+    await timers.fire();
+    await vi.waitFor(() => expect(abierta.bloques[0]!.realizados).toBe(1));
+    expect(satelite()).toEqual(['🛰️  Parada completada: Sol, Madrid']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
+import { newTramoViaje, newViaje, TipoServicio, type TramoViaje, type Viaje } from '../../models/isar_models';
 import {
   HojaDeRutaBuilder,
   PLACEHOLDER_CLIENTE,
@@ -50,6 +50,35 @@ describe('HojaDeRutaBuilder.build', () => {
     expect(rows(evs)).toEqual(['09:00 S1 subida 0', '09:00 S2 subida 0', '09:30 B1 bajada 1', '09:30 B2 bajada 1']);
     expect(evs[0]!.viaje).toBe(v);
     expect(evs[0]!.tramo).toBe(v.tramos![0]);
+  });
+
+  // Atocha → Plaza Mayor → Toledo from base Sol, as the service form stores it: legs by `orden`.
+  const servicio = (orden: number[], init: Partial<Viaje> = {}): Viaje => {
+    const puntos = ['Sol', 'Atocha', 'Plaza Mayor', 'Toledo', 'Sol'];
+    const legs = orden.map((o) => tramo(o + 1, { orden: o, puntoSubida: puntos[o], puntoBajada: puntos[o + 1] }));
+    return viaje(1, at(10, 30), legs, { tipoServicio: TipoServicio.discrecional, ...init });
+  };
+  const enSerie = [
+    '10:30 Sol subida 0',
+    '10:31 Atocha bajada 1',
+    '10:32 Atocha subida 2',
+    '10:33 Plaza Mayor bajada 3',
+    '10:34 Plaza Mayor subida 4',
+    '10:35 Toledo bajada 5',
+    '10:36 Toledo subida 6',
+    '10:37 Sol bajada 7',
+  ];
+
+  it.each([
+    ['legs loaded in their order', [0, 1, 2, 3]],
+    ['legs loaded in another order', [2, 0, 3, 1]],
+  ])('a discretionary service without a sequence runs its legs one after another (%s)', (_name, orden) => {
+    expect(rows(HojaDeRutaBuilder.build([servicio(orden)]))).toEqual(enSerie);
+  });
+
+  it('a discretionary service with a sequence follows the sequence', () => {
+    const v = servicio([0, 1, 2, 3], { stopSequence: [codigoParada(2, true), codigoParada(2, false)] });
+    expect(rows(HojaDeRutaBuilder.build([v])).slice(0, 2)).toEqual(['10:30 Atocha subida 0', '10:31 Plaza Mayor bajada 1']);
   });
 
   it.each([

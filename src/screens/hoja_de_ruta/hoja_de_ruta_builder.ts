@@ -1,5 +1,5 @@
 // Turns a day's trips (legs loaded) into the sorted leg events of its route sheet.
-import type { TramoViaje, Viaje } from '../../models/isar_models';
+import { TipoServicio, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { PLACEHOLDER_CLIENTE, codigoParada, decodificarParada } from '../../models/paradas';
 
@@ -40,6 +40,18 @@ function eventosDeViaje(viaje: Viaje, out: EventoRuta[]): void {
   const tramos = viaje.tramos ?? [];
   const salida = viaje.fechaHoraSalida;
   const seq = viaje.stopSequence;
+  if ((!seq || seq.length === 0) && viaje.tipoServicio === TipoServicio.discrecional) {
+    // A taxi service runs its legs one after another, in their order: pick-up 1, drop-off 1,
+    // pick-up 2... timed like a stop sequence.
+    let pos = 0;
+    for (const t of [...tramos].sort((a, b) => a.orden - b.orden)) {
+      for (const esSubida of [true, false]) {
+        pushIf(out, eventoDeParada(viaje, t, esSubida, addMs(salida, pos * MINUTE_MS), pos));
+        pos++;
+      }
+    }
+    return;
+  }
   if (!seq || seq.length === 0) {
     for (const t of tramos) {
       pushIf(out, eventoDeParada(viaje, t, true, salida, 0));

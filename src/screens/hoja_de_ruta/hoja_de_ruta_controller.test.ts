@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeControl, LUGARES, startFakes, tramoPorCarretera, type FailMode, type Fakes } from '../../../e2e/fakes';
 import { latLng } from '../../models/geo';
 import { defaultPreferencias, newTramoViaje, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
@@ -64,7 +64,7 @@ async function abrir(viajes: Viaje[] = [], pedirHora?: PedirHora): Promise<HojaD
 
 /** Waits for a background time computation (started without awaiting on a restore). */
 async function settle(c: HojaDeRutaController): Promise<void> {
-  for (let i = 0; i < 200 && (c.calculando || c.cargando); i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(c.calculando || c.cargando).toBe(false), { timeout: 5000 });
 }
 
 const puntos = (c: HojaDeRutaController) => c.eventos.map((e) => e.punto);

@@ -2,7 +2,6 @@
 // times to the next stop, anchors, the stop actions and the GPS listeners. The sheet's rules live
 // in hoja_de_ruta_rules and the Google Maps and GPS hand-off in hoja_de_ruta_navegacion.
 // Observable like the trip forms: the screen subscribes and re-reads the getters on each notify.
-import { algunaEnLineaRecta, type LatLng } from '../../models/geo';
 import type { Cliente, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
@@ -15,12 +14,12 @@ import {
   type BloqueCompletadoEvent,
   type GpsStopEvent,
 } from '../../services/gps_tracking_service';
-import { loadLegLinks, loadTripLinks } from '../../services/isar_links';
 import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
 import { telUrl, whatsAppUrl } from '../../services/navigation_links';
+import { formatHoraMinuto } from '../../utils/format';
 import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { Controller } from '../../widgets/controller';
 import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
@@ -39,17 +38,16 @@ import {
   moverEvento,
   propagarConAnclas,
   restaurable,
-  secuenciaCompleta,
   subirMarcas,
   type DatosBloqueCompletado,
   type DatosLlamada,
   type DatosPendiente,
 } from './hoja_de_ruta_rules';
-import { posicionBase, posicionesDeEventos } from './hoja_de_ruta_posiciones';
+import { posicionBase } from './hoja_de_ruta_posiciones';
+import { medirTiempos, type AvisoTiempos } from './hoja_de_ruta_tiempos';
 
 export type { UrlLauncher } from './hoja_de_ruta_navegacion';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -93,11 +91,7 @@ export interface HojaDeRutaControllerOptions {
   limites?: { origenGpsMs?: number; geocodeBloqueMs?: number };
 }
 
-/**
- * Why the times are not road times: some leg is a straight-line estimate, or addresses could not
- * be looked up for lack of network (their legs have no time at all).
- */
-export type AvisoTiempos = 'enLineaRecta' | 'sinConexion';
+export type { AvisoTiempos } from './hoja_de_ruta_tiempos';
 
 export class HojaDeRutaController extends Controller {
   readonly fecha: Date;
@@ -218,7 +212,7 @@ export class HojaDeRutaController extends Controller {
         viajes = await isar.getViajesDelDia(dia);
       }
       const hoja = await isar.getHojaDeRuta(key);
-      await this._asegurarEnlaces(viajes);
+      await isar.cargarEnlacesDeTramos(viajes);
       this._viajes = viajes;
       const construidos = HojaDeRutaBuilder.build(viajes);
 
@@ -253,18 +247,6 @@ export class HojaDeRutaController extends Controller {
     }
   }
 
-  /** Loads the trips' legs and the legs' client and supplier where the caller did not. */
-  private async _asegurarEnlaces(viajes: Viaje[]): Promise<void> {
-    const sinTramos = viajes.filter((v) => v.tramos === undefined);
-    const db = sinTramos.length > 0 ? this._isar.database : undefined;
-    if (db) await loadTripLinks(db, sinTramos, { tramos: { cliente: true, proveedor: true } });
-    const tramos: TramoViaje[] = viajes.flatMap((v) => v.tramos ?? []);
-    const sinCliente = tramos.filter((t) => t.cliente === undefined);
-    const sinProveedor = tramos.filter((t) => t.proveedor === undefined);
-    if (sinCliente.length > 0) await loadLegLinks(this._isar.database, sinCliente, { cliente: true });
-    if (sinProveedor.length > 0) await loadLegLinks(this._isar.database, sinProveedor, { proveedor: true });
-  }
-
   /** Frames the built events with the base start and end when the setting asks for it. */
   private async _conEventosBase(eventos: EventoRuta[], viajes: readonly Viaje[], scope: NetworkScope): Promise<EventoRuta[]> {
     const p = this._prefs;
@@ -289,43 +271,23 @@ export class HojaDeRutaController extends Controller {
       this.notify();
     }
     try {
-      const medidos = this._eventos;
-      const orden = firma(medidos);
-      // A reorder or reload since the start makes the measured durations belong to another order.
-      const vigente = () => firma(this._eventos) === orden;
-      const pos = await posicionesDeEventos(medidos, this._prefs, this._geocoding, scope);
-      const situados = pos.filter((p) => p !== null).length;
-      let aviso: AvisoTiempos | null = situados < pos.length && scope.offline ? 'sinConexion' : null;
-      if (situados >= 2 && situados === pos.length) {
-        const tramos = await this._routing.getRouteSegments(pos as LatLng[], scope);
-        if (!vigente()) return;
-        if (algunaEnLineaRecta(tramos)) aviso = 'enLineaRecta';
-        if (!this._disposed) {
-          tramos.forEach((t, i) => {
-            const e = this._eventos[i];
-            if (e) e.segundosHastaProxima = t.duration;
-          });
-          this._avisoTiempos = aviso;
-          this.notify();
+      const orden = firma(this._eventos);
+      const fuentes = { prefs: this._prefs, geocoding: this._geocoding, routing: this._routing, scope };
+      const aviso = await medirTiempos(this._eventos, fuentes, (tiempos) => {
+        // A reorder or reload since the start makes the measured durations belong to another order.
+        if (firma(this._eventos) !== orden) return false;
+        if (this._disposed) return true;
+        for (const { indice, segundos } of tiempos) {
+          const e = this._eventos[indice];
+          if (e) e.segundosHastaProxima = segundos;
         }
-      } else {
-        for (let i = 0; i + 1 < pos.length; i++) {
-          const a = pos[i];
-          const b = pos[i + 1];
-          if (!a || !b) continue;
-          const tramo = await this._routing.routeBetween(a, b, scope);
-          if (!vigente()) return;
-          if (tramo.lineaRecta && !aviso) aviso = 'enLineaRecta';
-          const e = this._eventos[i];
-          if (e && !this._disposed) {
-            e.segundosHastaProxima = tramo.duration;
-            this.notify();
-          }
-        }
-        if (!this._disposed) {
-          this._avisoTiempos = aviso;
-          this.notify();
-        }
+        this.notify();
+        return true;
+      });
+      if (aviso === undefined) return;
+      if (!this._disposed) {
+        this._avisoTiempos = aviso;
+        this.notify();
       }
       await this._propagarHorasAncla();
       await this._guardarHojaDeRuta();
@@ -383,7 +345,7 @@ export class HojaDeRutaController extends Controller {
     await this._propagarHorasAncla();
     await this._guardarHojaDeRuta();
     if (this._disposed) return;
-    this._mensaje(`⚓ Hora anclada: ${pad2(hora.hour)}:${pad2(hora.minute)} — horas recalculadas`, 'info', 3000);
+    this._mensaje(`⚓ Hora anclada: ${formatHoraMinuto(hora.hour, hora.minute)} — horas recalculadas`, 'info', 3000);
   }
 
   async _quitarAncla(index: number): Promise<void> {
@@ -441,21 +403,12 @@ export class HojaDeRutaController extends Controller {
 
   /** Each trip's stop order as the sheet shows it, its legs without events after them. */
   private async _escribirSecuencias(eventos: readonly EventoRuta[]): Promise<void> {
-    const viajes = new Map<number, Viaje>();
-    for (const e of eventos) if (e.viaje?.id !== undefined) viajes.set(e.viaje.id, e.viaje);
-    const escritas = new Map<number, number[]>();
-    const isar = this._isar;
-    const db = isar.database;
-    await db.transaction('rw', db.viajes, db.tramoViajes, async () => {
-      for (const [id, codigos] of codigosPorViaje(eventos)) {
-        const tramoIds = (await db.tramoViajes.where('viajeId').equals(id).primaryKeys()) as number[];
-        const stopSequence = secuenciaCompleta(codigos, tramoIds);
-        const [hallado] = await isar.actualizarCampos([{ table: 'viajes', id, cambios: { stopSequence } }]);
-        if (hallado) escritas.set(id, stopSequence);
-      }
-    });
+    const escritas = await this._isar.guardarOrdenDeParadas(codigosPorViaje(eventos));
     // The trips the sheet holds rebuild from this order on the next load.
-    for (const [id, seq] of escritas) viajes.get(id)!.stopSequence = seq;
+    for (const e of eventos) {
+      const seq = e.viaje?.id === undefined ? undefined : escritas.get(e.viaje.id);
+      if (seq) e.viaje!.stopSequence = seq;
+    }
   }
 
   async _optimizarRuta(): Promise<void> {

@@ -6,10 +6,10 @@ import type { GeocodingService } from '../../services/geocoding_service';
 import type { NetworkScope } from '../../services/http_json';
 import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 
-/** The stored base position, or null when either coordinate is missing. */
+/** The stored base position, or null when either coordinate is missing or not a finite number. */
 export function posicionBase(prefs: Preferencias | null | undefined): LatLng | null {
-  if (!prefs || prefs.baseLat == null || prefs.baseLng == null) return null;
-  return latLng(prefs.baseLat, prefs.baseLng);
+  if (!prefs || !Number.isFinite(prefs.baseLat) || !Number.isFinite(prefs.baseLng)) return null;
+  return latLng(prefs.baseLat!, prefs.baseLng!);
 }
 
 /** One position (or null) per event, in order; the leg points are geocoded in one batch. */

@@ -26,14 +26,13 @@ import {
   datosLlamada,
   diaKey,
   etiquetaInicio,
-  formatFecha,
   moverEvento,
   propagarConAnclas,
   restaurable,
-  secuenciaCompleta,
   subirMarcas,
 } from './hoja_de_ruta_rules';
 import { vincentyKm } from '../../utils/geodesia';
+import { formatFechaLarga } from '../../utils/format';
 
 const FECHA = at(2026, 3, 5);
 const SOL = latLng(40.4169019, -3.7035663);
@@ -52,7 +51,7 @@ describe('date line and day key', () => {
     ['Viernes, 1 de enero 2027', 20270101, at(2027, 1, 1)],
     ['Miércoles, 16 de septiembre 2026', 20260916, at(2026, 9, 16)],
   ])("%s (%i)", (line, key, d) => {
-    expect(formatFecha(d)).toBe(line);
+    expect(formatFechaLarga(d)).toBe(line);
     expect(diaKey(d)).toBe(key);
   });
 });
@@ -111,15 +110,6 @@ describe('anchor propagation', () => {
 });
 
 describe('stop orders', () => {
-  it.each([
-    ['legs all shown', [8, 5, -5, -8], [7, 4], [8, 5, -5, -8]],
-    ['a leg without events goes last', [8, -8], [7, 4], [8, -8, 5, -5]],
-    ['a missing pick-up goes just before its drop-off', [8, -5, -8], [7, 4], [8, 5, -5, -8]],
-    ['a missing drop-off goes last', [8, 5, -8], [7, 4], [8, 5, -8, -5]],
-  ])('stop sequence: %s', (_name, codigos, ids, esperado) => {
-    expect(secuenciaCompleta(codigos, ids)).toEqual(esperado);
-  });
-
   it('each trip gets its codes in sheet order; base events and stops without a stored leg are left out', () => {
     const ida = newViaje({ id: 1, fechaHoraSalida: FECHA });
     const vuelta = newViaje({ id: 2, fechaHoraSalida: FECHA, esIda: false });

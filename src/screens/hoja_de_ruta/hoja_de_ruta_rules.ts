@@ -1,49 +1,22 @@
-// The route sheet's pure operations: the day key and date line, the base start and end, anchor
+// The route sheet's pure operations: the day key, the base start and end, anchor
 // propagation, which stored sheet can be restored, moves, stop orders per trip, the seat
 // completion's changes, the call dialog's data and the next block to offer. No storage, no
 // network, no views: the controller runs them and the tests check them as tables.
 import type { LatLng } from '../../models/geo';
 import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import type { OptimizerService } from '../../services/optimizer_service';
-import { direccionDelPasajero } from '../../models/paradas';
-import { leerPrecio } from '../../utils/format';
+import { codigoParada, coordenadasCaducadas, direccionDelPasajero } from '../../models/paradas';
+import { formatFechaCompacta, leerPrecio } from '../../utils/format';
 import { moverIndice } from '../../widgets/reorderable_list_rules';
-import { codigoParada } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { BASE_LABEL, BloqueRuta, EventoRuta, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
 import { posicionBase } from './hoja_de_ruta_posiciones';
 import { vincentyKm } from '../../utils/geodesia';
 
-export const BASE_LABEL = 'Base';
-export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
 const HOUR_MS = 3600_000;
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The day's sheet key: year, two-digit month and day read as one integer (20260305). */
 export function diaKey(fecha: Date): number {
-  return Number(`${fecha.getFullYear()}${pad2(fecha.getMonth() + 1)}${pad2(fecha.getDate())}`);
-}
-
-const DIAS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Header date line: "Jueves, 5 de marzo 2026". */
-export function formatFecha(fecha: Date): string {
-  const dia = DIAS[(fecha.getDay() + 6) % 7]!;
-  return `${dia.charAt(0).toUpperCase()}${dia.slice(1)}, ${fecha.getDate()} de ${MESES[fecha.getMonth()]} ${fecha.getFullYear()}`;
+  return Number(formatFechaCompacta(fecha));
 }
 
 /** Start label: "Ubicación Actual" when the first stop is more than 10 km (rounded) from the base. */
@@ -171,26 +144,6 @@ export function codigosPorViaje(eventos: readonly EventoRuta[]): Map<number, num
 }
 
 /**
- * A trip's stop sequence from the codes the sheet shows, completed with the stops of its other
- * legs: a leg without events goes at the end, a missing pick-up just before its drop-off, a
- * missing drop-off at the end. The builder only emits legs the sequence names, so no booked
- * seat drops out of later sheets.
- */
-export function secuenciaCompleta(codigos: readonly number[], tramoIds: readonly number[]): number[] {
-  const out = [...codigos];
-  for (const id of [...tramoIds].sort((a, b) => a - b)) {
-    const sube = codigoParada(id, true);
-    const baja = codigoParada(id, false);
-    const hayBajada = out.includes(baja);
-    if (out.includes(sube)) {
-      if (!hayBajada) out.push(baja);
-    } else if (hayBajada) out.splice(out.indexOf(baja), 0, sube);
-    else out.push(sube, baja);
-  }
-  return out;
-}
-
-/**
  * The sheet with the stops of one leg moved to the leg's current points; a leg shown only by its
  * drop-off gets its pick-up just before it. The changed stops and those before them lose their
  * time to the next, which the next computation fills again.
@@ -264,8 +217,7 @@ export function cambiosPendiente(tramo: TramoViaje, cliente: Cliente, datos: Dat
     precioAcordado: precio,
     clienteId: cliente.id,
   };
-  if (origen !== tramo.puntoSubida) Object.assign(delTramo, { coordSubidaLat: undefined, coordSubidaLng: undefined });
-  if (destino !== tramo.puntoBajada) Object.assign(delTramo, { coordBajadaLat: undefined, coordBajadaLng: undefined });
+  Object.assign(delTramo, coordenadasCaducadas(tramo, origen, destino));
   const direccion = direccionDelPasajero(esIda, origen, destino);
   const delCliente: Partial<Cliente> = direccion === undefined ? {} : { poblacion: direccion, direccionHabitual: direccion };
   return { delTramo, delCliente };

@@ -18,12 +18,13 @@ import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
 import { HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
-import { formatFecha } from './hoja_de_ruta_rules';
+import { formatFechaLarga } from '../../utils/format';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
+import { TIEMPOS_EN_LINEA_RECTA, TIEMPOS_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
-export const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
-  enLineaRecta: 'Horas estimadas en línea recta: no se pudo calcular la ruta por carretera.',
-  sinConexion: 'Sin conexión: no se pudieron localizar las direcciones. Las horas no incluyen los trayectos.',
+const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
+  enLineaRecta: TIEMPOS_EN_LINEA_RECTA,
+  sinConexion: TIEMPOS_SIN_CONEXION,
 };
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */
@@ -44,7 +45,7 @@ function AnclaPicker({ inicial, ayuda, close }: { inicial: Date; ayuda: string; 
       defaultValue={inicial}
       ampm={false}
       ampmInClock={false}
-      localeText={{ toolbarTitle: ayuda, cancelButtonLabel: 'Cancelar', okButtonLabel: 'Aceptar' }}
+      localeText={{ toolbarTitle: ayuda }}
       slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
       onAccept={(v) => finish(v ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
       onClose={() => finish(undefined)}
@@ -56,6 +57,7 @@ function AnclaPicker({ inicial, ayuda, close }: { inicial: Date; ayuda: string; 
 export function pedirHoraAncla(inicial: Date, ayuda: string): Promise<HoraElegida | undefined> {
   return showAppDialog<HoraElegida>((close) => <AnclaPicker inicial={inicial} ayuda={ayuda} close={close} />, {
     maxWidth: 'xs',
+    label: ayuda,
   });
 }
 
@@ -124,7 +126,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
             Hoja de Ruta
           </Typography>
           <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {formatFecha(fecha)}
+            {formatFechaLarga(fecha)}
           </Typography>
         </Box>
         {ctrl.calculando && <CircularProgress size={18} aria-label="Calculando tiempos" />}

@@ -3,15 +3,8 @@ import { latLng, type LatLng } from '../../models/geo';
 import { newTramoViaje } from '../../models/isar_models';
 import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import type { NetworkScope } from '../../services/http_json';
-import {
-  AVISO_SIN_CONEXION,
-  ERROR_SIN_CONEXION,
-  ERROR_SIN_DIRECCIONES,
-  ESTADO_INICIAL,
-  cargarRuta,
-  type CargaDeps,
-  type EstadoCarga,
-} from './route_map_loader';
+import { MAPA_INCOMPLETO_SIN_CONEXION, MAPA_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import { ERROR_SIN_DIRECCIONES, ESTADO_INICIAL, cargarRuta, type CargaDeps, type EstadoCarga } from './route_map_loader';
 import type { BaseMapa } from './route_map_model';
 
 const hora = new Date(2026, 2, 5, 9, 0);
@@ -110,9 +103,9 @@ describe('route map loading', () => {
 
   it.each<{ name: string; geo?: Geo; sinRuta?: boolean; error: string | undefined; markers: number }>([
     { name: 'no address found, network up: the addresses are blamed', geo: async () => null, error: ERROR_SIN_DIRECCIONES, markers: 0 },
-    { name: 'no network, nothing cached: the connection is named', geo: sinRed(), error: ERROR_SIN_CONEXION, markers: 0 },
-    { name: 'no network, one stop cached: the map says it may be short', geo: sinRed('P1'), error: AVISO_SIN_CONEXION, markers: 1 },
-    { name: 'every stop located, no road: the same note', sinRuta: true, error: AVISO_SIN_CONEXION, markers: 3 },
+    { name: 'no network, nothing cached: the connection is named', geo: sinRed(), error: MAPA_SIN_CONEXION, markers: 0 },
+    { name: 'no network, one stop cached: the map says it may be short', geo: sinRed('P1'), error: MAPA_INCOMPLETO_SIN_CONEXION, markers: 1 },
+    { name: 'every stop located, no road: the same note', sinRuta: true, error: MAPA_INCOMPLETO_SIN_CONEXION, markers: 3 },
     { name: 'everything answers: no note', error: undefined, markers: 3 },
   ])('$name', async ({ geo, sinRuta, error, markers }) => {
     const h = harness(sinRuta ? { polyline: rectaSinRed as (p: readonly LatLng[]) => Promise<LatLng[]> } : {});

@@ -2,6 +2,7 @@
 // reporting each step so the map grows as it goes. Stops quietly once the page is gone.
 import type { LatLng } from '../../models/geo';
 import { NetworkScope } from '../../services/http_json';
+import { MAPA_INCOMPLETO_SIN_CONEXION, MAPA_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 import {
   RUTA_VACIA,
@@ -18,8 +19,7 @@ import {
 } from './route_map_model';
 
 export const ERROR_SIN_DIRECCIONES = 'No se pudo localizar ninguna dirección.';
-export const ERROR_SIN_CONEXION = 'Sin conexión: el mapa no puede localizar las paradas.';
-export const AVISO_SIN_CONEXION = 'Sin conexión: puede faltar alguna parada y la ruta se dibuja en línea recta.';
+
 
 export interface EstadoCarga {
   base: BaseMapa;
@@ -101,8 +101,8 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
 
   if (puntos.length < 2) {
     let error: string | undefined;
-    if (markers.length === 0) error = scope.offline ? ERROR_SIN_CONEXION : ERROR_SIN_DIRECCIONES;
-    else if (scope.offline) error = AVISO_SIN_CONEXION;
+    if (markers.length === 0) error = scope.offline ? MAPA_SIN_CONEXION : ERROR_SIN_DIRECCIONES;
+    else if (scope.offline) error = MAPA_INCOMPLETO_SIN_CONEXION;
     deps.actualizar({ cargandoRuta: false, progreso: 1, ...(error ? { error } : {}) });
     return;
   }
@@ -128,6 +128,6 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
     if (deps.vivo()) deps.actualizar({ progreso: 0.5 + (0.5 * hechos) / total, polyline: ruta });
   }
   if (deps.vivo()) {
-    deps.actualizar({ polyline: ruta, cargandoRuta: false, progreso: 1, ...(scope.offline ? { error: AVISO_SIN_CONEXION } : {}) });
+    deps.actualizar({ polyline: ruta, cargandoRuta: false, progreso: 1, ...(scope.offline ? { error: MAPA_INCOMPLETO_SIN_CONEXION } : {}) });
   }
 }

@@ -3,15 +3,13 @@
 // addresses handed to Google Maps. Pure: no services, no views.
 import { latLng, sameLatLng, type LatLng } from '../../models/geo';
 import { formatLatLng } from '../../services/navigation_links';
-import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { EventoRuta, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
+import { MAPA } from '../../theme/app_theme';
 
-export const COLOR_BASE = '#F2C94C';
-export const COLOR_SUBIDA = '#05944F';
-export const COLOR_BAJADA = '#FFC107';
-export const COLOR_HECHO = '#9E9E9E';
-
-/** The label of a base start far from the base: the driver starts wherever he is. */
-export const UBICACION_ACTUAL = 'Ubicación Actual';
+export const COLOR_BASE = MAPA.base;
+export const COLOR_SUBIDA = MAPA.subida;
+export const COLOR_BAJADA = MAPA.bajada;
+export const COLOR_HECHO = MAPA.hecho;
 
 /** Points per road request; consecutive chunks share one point. */
 export const PUNTOS_POR_TROZO = 25;
@@ -148,7 +146,7 @@ export function direccionesNavegacion(eventos: readonly EventoRuta[], base: Base
   const out: string[] = [];
   for (const e of eventosANavegar(eventos)) {
     const punto = e.punto.trim();
-    if (punto === '' || punto === UBICACION_ACTUAL) continue;
+    if (punto === '' || punto === UBICACION_ACTUAL_LABEL) continue;
     if (e.esBase) {
       const texto = (base.texto ?? '').trim();
       if (texto !== '') out.push(texto);

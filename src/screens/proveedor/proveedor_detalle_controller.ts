@@ -38,6 +38,7 @@ export class ProveedorDetalleController extends Controller {
   cargandoLiquidacion = true;
   private _pedidoMes = 0;
   private _pedidoPendientes = 0;
+  private _pendientesCargados = 0;
 
   constructor(
     readonly proveedor: Proveedor,
@@ -49,6 +50,11 @@ export class ProveedorDetalleController extends Controller {
     const hoy = now();
     this.mes = { anio: hoy.getFullYear(), mes: hoy.getMonth() + 1 };
     this.datos = { ...this.mes, analiticas: VACIO, viajes: [] };
+  }
+
+  /** How many loads of the pending legs have completed (tells a reload's end from the list before it). */
+  get pendientesCargados(): number {
+    return this._pendientesCargados;
   }
 
   /** Whether the figures held are those of the month shown (never another month's). */
@@ -112,6 +118,7 @@ export class ProveedorDetalleController extends Controller {
     }
     if (n !== this._pedidoPendientes) return;
     this.pendientes = pendientes;
+    this._pendientesCargados += 1;
     this.cargandoLiquidacion = false;
     this.notify();
   }

@@ -28,10 +28,6 @@ export function tramosDelProveedor(v: Viaje, proveedorId: number | undefined): T
   return (v.tramos ?? []).filter((t) => (t.proveedor?.id ?? t.proveedorId) === proveedorId);
 }
 
-export function sumaPrecios(tramos: readonly TramoViaje[]): number {
-  return tramos.reduce((s, t) => s + t.precioAcordado, 0);
-}
-
 export function sumaPlazas(tramos: readonly TramoViaje[]): number {
   return tramos.reduce((s, t) => s + t.plazasOcupadas, 0);
 }

@@ -35,7 +35,8 @@ import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { ProveedorDetalleController } from './proveedor_detalle_controller';
-import { etiquetaMes, inicial, rutaDe, sumaPlazas, sumaPrecios, tramosDelProveedor } from './proveedor_detalle_rules';
+import { totalTramos } from '../../models/importes';
+import { etiquetaMes, inicial, rutaDe, sumaPlazas, tramosDelProveedor } from './proveedor_detalle_rules';
 
 const TABS = ['Analíticas', 'Control Activo'] as const;
 
@@ -121,7 +122,7 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
         <Panel id="panel-analiticas" tabId="tab-analiticas" activo={tab === 0}>
           <AnaliticasTab ctrl={ctrl} />
         </Panel>
-        <Panel id="panel-pendientes" tabId="tab-pendientes" activo={tab === 1}>
+        <Panel id="panel-pendientes" tabId="tab-pendientes" activo={tab === 1} cargas={ctrl.pendientesCargados}>
           <PendientesTab ctrl={ctrl} onCerrarMes={() => void cerrarMes()} />
         </Panel>
       </Box>
@@ -129,12 +130,13 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
   );
 }
 
-function Panel({ id, tabId, activo, children }: { id: string; tabId: string; activo: boolean; children: ReactElement }) {
+function Panel({ id, tabId, activo, cargas, children }: { id: string; tabId: string; activo: boolean; cargas?: number; children: ReactElement }) {
   return (
     <Box
       role="tabpanel"
       id={id}
       aria-labelledby={tabId}
+      data-cargas={cargas}
       inert={!activo ? true : undefined}
       aria-hidden={!activo ? true : undefined}
       sx={{ flex: '0 0 100%', width: '100%', minWidth: 0, scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column', minHeight: 0 }}
@@ -234,7 +236,7 @@ function ViajeResumenCard({ viaje, proveedorId }: { viaje: Viaje; proveedorId: n
       ))}
       <Divider />
       <Typography sx={{ textAlign: 'right', px: 2, py: 1, fontWeight: 700, color: 'success.text' }}>
-        {`Facturado: ${formatMoney(sumaPrecios(mios))}`}
+        {`Facturado: ${formatMoney(totalTramos(mios))}`}
       </Typography>
     </Box>
   );
@@ -267,7 +269,7 @@ function PendientesTab({ ctrl, onCerrarMes }: { ctrl: ProveedorDetalleController
         <Typography variant="bodyMedium" sx={{ color: 'text.primary' }}>
           Generado (Sin archivar)
         </Typography>
-        <Typography sx={{ fontSize: 28, fontWeight: 700, color: 'success.text' }}>{formatMoney(sumaPrecios(pend))}</Typography>
+        <Typography sx={{ fontSize: 28, fontWeight: 700, color: 'success.text' }}>{formatMoney(totalTramos(pend))}</Typography>
         <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
           {`${pend.length} servicios realizados (${sumaPlazas(pend)} plazas)`}
         </Typography>
@@ -328,7 +330,7 @@ function CerrarMesSheet({
       montado.current = false;
     };
   }, []);
-  const total = sumaPrecios(tramos);
+  const total = totalTramos(tramos);
 
   const marcarComoPagado = async () => {
     setProcesando(true);

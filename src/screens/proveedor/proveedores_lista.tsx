@@ -180,7 +180,6 @@ function ProveedorCard({
   return (
     <Box role="listitem" sx={{ display: 'flex', flex: 1, minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' }}>
     <ButtonBase
-      aria-label={p.activo ? p.nombre : `${p.nombre}, inactivo`}
       aria-haspopup="menu"
       {...press}
       sx={{
@@ -211,7 +210,7 @@ function ProveedorCard({
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="titleSmall" sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Typography variant="titleSmall" component="span" sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {p.nombre}
           </Typography>
           {!p.activo && (

@@ -76,8 +76,9 @@ describe('supplier list', () => {
     await guardado({ nombre: 'luis', telefono: '2', activo: false });
     montar();
     await tarjeta('Ana');
-    const nombres = screen.getAllByRole('listitem').map((li) => within(li).getByRole('button').getAttribute('aria-label'));
-    expect(nombres).toEqual(['Ana', 'Luis, inactivo', 'Zoe']);
+    const textos = screen.getAllByRole('listitem').map((li) => within(li).getByRole('button').textContent);
+    // After the avatar's initial: name, tag, phone, company.
+    expect(textos).toEqual(['AAna1Taxis Sur', 'LLuisInactivo2', 'ZZoe3']);
     expect(within(await tarjeta('Luis')).getByText('Inactivo')).toBeInTheDocument();
     expect(within(await tarjeta('Ana')).getByText('Taxis Sur')).toBeInTheDocument();
     expect(within(await tarjeta('Zoe')).queryByText('Taxis Sur')).toBeNull();
@@ -174,7 +175,7 @@ describe('supplier form', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Error: disco lleno');
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Editar proveedor' })).toBeNull());
-    expect(await tarjeta('Luis')).toHaveAccessibleName('Luis');
+    expect(await tarjeta('Luis')).toHaveTextContent(/^LLuis2$/);
     expect(screen.queryByText(/Cambiado/)).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import type { GastoVehiculo, Vehiculo, Viaje } from '../../models/isar_models';
+import { totalGastos } from '../../models/importes';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
@@ -98,7 +99,7 @@ export class VehiculoDetalleController extends Controller {
       this._totalViajes = total.totalViajes;
       this._viajes = primeros;
       this._gastos = gastos;
-      this._totalGastos = gastos.reduce((s, g) => s + g.importe, 0);
+      this._totalGastos = totalGastos(gastos);
       this._cargando = false;
       this.notify();
       if (primeros.length < PRIMERA_TANDA) return;

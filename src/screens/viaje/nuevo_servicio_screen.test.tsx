@@ -16,7 +16,8 @@ import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost, push } from '../../widgets/transitions';
 import type { NetworkScope } from '../../services/http_json';
-import { NuevoServicioScreen, PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from './nuevo_servicio_screen';
+import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import { NuevoServicioScreen } from './nuevo_servicio_screen';
 
 const FECHA = new Date(2026, 4, 20);
 const TAXI = newVehiculo({ id: 4, nombre: 'Berlingo', matricula: '0000XYZ' });

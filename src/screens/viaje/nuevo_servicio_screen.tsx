@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -27,7 +28,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { Vehiculo } from '../../models/isar_models';
-import { parseDecimal } from '../../utils/format';
+import { formatHoraMinuto, parseDecimal } from '../../utils/format';
 import { TextController, useTextController } from '../../widgets/text_controller';
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
@@ -35,13 +36,8 @@ import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
+import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
-export const PRECIO_EN_LINEA_RECTA = 'Precio estimado en línea recta: no se pudo calcular la ruta por carretera.';
-export const PRECIO_SIN_CONEXION = 'Sin conexión: no se pudo calcular el precio. Escríbelo a mano.';
-
-function dosDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 // --- Dialogs ----------------------------------------------------------------------------------
 
@@ -58,26 +54,33 @@ function elegirHora(inicial: HoraDelDia): Promise<HoraDelDia | undefined> {
         onAccept={(v) => close(v && !Number.isNaN(v.getTime()) ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
       />
     ),
-    { maxWidth: 'xs' },
+    { maxWidth: 'xs', label: 'Hora de recogida' },
   );
 }
 
 function elegirVehiculo(vehiculos: Vehiculo[]): Promise<Vehiculo | undefined> {
-  return showBottomSheet<Vehiculo>((close) => (
-    <Box sx={{ pb: 2 }} role="dialog" aria-label="Seleccionar vehículo">
-      <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>Seleccionar vehículo</Typography>
-      <List sx={{ overflowY: 'auto' }}>
-        {vehiculos.map((v) => (
-          <ListItemButton key={v.id} onClick={() => close(v)} sx={{ px: 3 }}>
-            <ListItemIcon>
-              <DirectionsCarIcon />
-            </ListItemIcon>
-            <ListItemText primary={v.nombre} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  ));
+  return showBottomSheet<Vehiculo>(
+    (close) => (
+      <Box sx={{ pb: 2 }}>
+        <Typography id="elegir-vehiculo-titulo" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>
+          Seleccionar vehículo
+        </Typography>
+        <List sx={{ overflowY: 'auto' }}>
+          {vehiculos.map((v) => (
+            <ListItem key={v.id} disablePadding>
+              <ListItemButton onClick={() => close(v)} sx={{ px: 3, minHeight: 48 }}>
+                <ListItemIcon>
+                  <DirectionsCarIcon />
+                </ListItemIcon>
+                <ListItemText primary={v.nombre} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+    ),
+    { labelledBy: 'elegir-vehiculo-titulo' },
+  );
 }
 
 // --- Pieces of the page -----------------------------------------------------------------------
@@ -241,7 +244,7 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
 
   const aviso = ctrl.validacion;
   const hayAviso = !!(aviso?.mensajeConflicto || aviso?.avisoGeo);
-  const hora = `${dosDigitos(ctrl.horaRecogida.hour)}:${dosDigitos(ctrl.horaRecogida.minute)}`;
+  const hora = formatHoraMinuto(ctrl.horaRecogida.hour, ctrl.horaRecogida.minute);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -298,7 +298,7 @@ describe('completing a seat', () => {
     const antiguo = newCliente({ nombre: 'Ana', telefono: '600999888' });
     await svc.saveCliente(antiguo);
     await svc.actualizarCampos([{ table: 'tramoViajes', id: viaje.tramos![0]!.id!, cambios: { clienteId: antiguo.id } }]);
-    await ctrl._cargarTramos();
+    await ctrl.cargarTramos();
     if (c.existente) await svc.saveCliente(newCliente(c.existente));
     const leg = viaje.tramos![0]!;
 

@@ -38,7 +38,7 @@ type CampoMarca = 'subidaRealizada' | 'bajadaRealizada';
  */
 export class ViajeDetalleController extends Controller {
   readonly viaje: Viaje;
-  cargando = true;
+  private _cargando = true;
 
   private readonly _registry: ServiceRegistry;
   // The latest tick of each done flag of each leg, and the latest move: a failed write undoes its
@@ -51,7 +51,12 @@ export class ViajeDetalleController extends Controller {
     super();
     this.viaje = viaje;
     this._registry = opts.registry ?? sl;
-    void this._cargarTramos();
+    void this.cargarTramos();
+  }
+
+  /** The legs are loading for the first time; false once that ended, well or not. */
+  get cargando(): boolean {
+    return this._cargando;
   }
 
   private get _isar(): IsarService {
@@ -63,14 +68,22 @@ export class ViajeDetalleController extends Controller {
   }
 
   /** Replaces the trip's legs by the stored ones (fresh objects, id order); notifies. */
-  async _cargarTramos(): Promise<void> {
+  async cargarTramos(): Promise<void> {
+    const viaje = this.viaje;
     try {
-      if (this.viaje.id !== undefined) this.viaje.tramos = await this._isar.getTramosDelViaje(this.viaje.id);
-      else this.viaje.tramos ??= [];
+      const isar = this._isar;
+      // A caller that did not load the trip's vehicle (the client history) still gets its card.
+      const vehiculoId = viaje.vehiculo === undefined ? viaje.vehiculoId : undefined;
+      const [tramos, vehiculos] = await Promise.all([
+        viaje.id !== undefined ? isar.getTramosDelViaje(viaje.id) : (viaje.tramos ?? []),
+        vehiculoId !== undefined ? isar.getVehiculos(false) : undefined,
+      ]);
+      viaje.tramos = tramos;
+      if (vehiculos && viaje.vehiculo === undefined) viaje.vehiculo = vehiculos.find((v) => v.id === vehiculoId) ?? null;
     } catch {
       // The page shows the legs it was given.
     }
-    this.cargando = false;
+    this._cargando = false;
     this.notify();
   }
 
@@ -138,7 +151,7 @@ export class ViajeDetalleController extends Controller {
       this.notify();
       return fallo(e);
     }
-    await this._cargarTramos();
+    await this.cargarTramos();
     return OK;
   }
 
@@ -197,7 +210,7 @@ export class ViajeDetalleController extends Controller {
       this.notify();
       return fallo(e);
     }
-    await this._cargarTramos();
+    await this.cargarTramos();
     return OK;
   }
 
@@ -215,7 +228,7 @@ export class ViajeDetalleController extends Controller {
     const tramos = this.viaje.tramos;
     const i = tramos?.indexOf(tramo) ?? -1;
     if (i >= 0) tramos!.splice(i, 1);
-    await this._cargarTramos();
+    await this.cargarTramos();
     return OK;
   }
 

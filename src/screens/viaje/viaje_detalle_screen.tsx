@@ -104,7 +104,7 @@ function elegirProveedor(proveedores: readonly Proveedor[]): Promise<ProveedorRe
         <List sx={{ pt: 0 }}>
           <ListItemButton onClick={() => close({ proveedor: null })} sx={{ px: 3, minHeight: 56 }}>
             <ListItemIcon>
-              <StarIcon sx={{ color: 'primary.main' }} />
+              <StarIcon sx={{ color: 'accent.text' }} />
             </ListItemIcon>
             <ListItemText primary={CAPTACION_PROPIA} secondary="Sin proveedor" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
           </ListItemButton>
@@ -164,8 +164,10 @@ function CampoTexto({
 function BotonesDialogo({ onCancel, onOk, okText, ocupado }: { onCancel: () => void; onOk: () => void; okText: string; ocupado?: boolean }) {
   return (
     <DialogActions>
-      <Button onClick={onCancel}>Cancelar</Button>
-      <Button onClick={onOk} variant="contained" color="primary" disabled={ocupado} aria-busy={ocupado || undefined}>
+      <Button onClick={onCancel} color="inherit">
+        Cancelar
+      </Button>
+      <Button onClick={onOk} variant="accent" disabled={ocupado} aria-busy={ocupado || undefined}>
         {okText}
       </Button>
     </DialogActions>
@@ -226,7 +228,7 @@ function CompletarReservaForm({ cliente, viaje, close }: { cliente: Cliente; via
                 gap: 1,
               }}
             >
-              {proveedor ? <PersonIcon sx={{ fontSize: 20 }} /> : <StarIcon sx={{ fontSize: 20, color: 'primary.main' }} />}
+              {proveedor ? <PersonIcon sx={{ fontSize: 20 }} /> : <StarIcon sx={{ fontSize: 20, color: 'accent.text' }} />}
               <Typography sx={{ flex: 1, textAlign: 'left' }}>{proveedor ? proveedor.nombre : CAPTACION_PROPIA}</Typography>
               <ChevronRightIcon />
             </ButtonBase>
@@ -344,9 +346,9 @@ function ParteVehiculo({ viaje, onAsignar }: { viaje: Viaje; onAsignar: () => vo
   const v = viaje.vehiculo;
   if (viaje.vehiculoId === undefined || v === null) {
     return (
-      <Card variant="outlined" sx={{ p: 2, borderRadius: 4, bgcolor: alpha(theme.palette.primary.main, 0.08) }}>
+      <Card variant="outlined" sx={{ p: 2, borderRadius: 4, bgcolor: alpha(theme.palette.accent.main, 0.08) }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <InboxIcon sx={{ color: 'primary.main' }} />
+          <InboxIcon sx={{ color: 'accent.text' }} />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
             Bolsa de Reservas
           </Typography>
@@ -354,7 +356,7 @@ function ParteVehiculo({ viaje, onAsignar }: { viaje: Viaje; onAsignar: () => vo
         <Typography sx={{ fontSize: 14, mb: 2 }}>
           Agrupa tus reservas aquí. Cuando sepas qué vehículo enviarlo, asígnalo para crear la Hoja de Ruta definitiva.
         </Typography>
-        <Button fullWidth variant="contained" color="primary" startIcon={<DirectionsCarIcon />} onClick={onAsignar} sx={{ minHeight: 48, fontWeight: 700 }}>
+        <Button fullWidth variant="accent" startIcon={<DirectionsCarIcon />} onClick={onAsignar} sx={{ minHeight: 48, fontWeight: 700 }}>
           Asignar Vehículo / Organizar Viaje
         </Button>
       </Card>
@@ -363,7 +365,7 @@ function ParteVehiculo({ viaje, onAsignar }: { viaje: Viaje; onAsignar: () => vo
   return (
     <Card variant="outlined" sx={{ p: 2, borderRadius: 4, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="viaje-vehiculo">
       <Box sx={{ width: 44, height: 44, borderRadius: 2, bgcolor: iconBg(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <DirectionsCarIcon sx={{ color: 'primary.main' }} />
+        <DirectionsCarIcon sx={{ color: 'accent.text' }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }} noWrap>
@@ -371,7 +373,7 @@ function ParteVehiculo({ viaje, onAsignar }: { viaje: Viaje; onAsignar: () => vo
         </Typography>
         {v && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{v.matricula}</Typography>}
       </Box>
-      <CheckCircleIcon sx={{ color: 'success.main' }} aria-label="Vehículo asignado" />
+      <CheckCircleIcon sx={{ color: 'success.text' }} aria-label="Vehículo asignado" />
     </Card>
   );
 }
@@ -394,7 +396,7 @@ function TarjetaPlazas({ viaje, tramos }: { viaje: Viaje; tramos: readonly Tramo
             borderRadius: 999,
             fontWeight: 700,
             fontSize: 13,
-            color: libres <= 0 ? 'error.main' : 'success.main',
+            color: libres <= 0 ? 'error.text' : 'success.text',
             bgcolor: (t) => alpha(libres <= 0 ? t.palette.error.main : t.palette.success.main, 0.12),
           }}
         >
@@ -407,7 +409,7 @@ function TarjetaPlazas({ viaje, tramos }: { viaje: Viaje; tramos: readonly Tramo
           <Box component="ul" aria-label="Plazas por proveedor" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {resumen.map((r) => (
               <Box component="li" key={r.nombre} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                {r.propio ? <StarIcon sx={{ fontSize: 18, color: 'primary.main' }} /> : <SwapHorizIcon sx={{ fontSize: 18, color: 'primary.main' }} />}
+                {r.propio ? <StarIcon sx={{ fontSize: 18, color: 'accent.text' }} /> : <SwapHorizIcon sx={{ fontSize: 18, color: 'accent.text' }} />}
                 <Typography sx={{ flex: 1, fontSize: 14 }}>{r.nombre}</Typography>
                 <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{textoPlazas(r.plazas)}</Typography>
               </Box>
@@ -435,7 +437,7 @@ function TarjetaParada({
   const theme = useTheme();
   const { tramo, esSubida } = parada;
   const hecha = paradaHecha(parada);
-  const acento = esSubida ? theme.palette.primary.main : theme.palette.text.secondary;
+  const acento = esSubida ? theme.palette.accent.text : theme.palette.text.secondary;
   const punto = puntoDeParada(parada) || '—';
   const tachado = hecha ? 'line-through' : undefined;
   const tipo = esSubida ? 'RECOGIDA' : 'BAJADA';
@@ -452,8 +454,8 @@ function TarjetaParada({
             width: 32,
             height: 32,
             borderRadius: '50%',
-            border: `2px solid ${hecha ? theme.palette.success.main : acento}`,
-            color: hecha ? 'success.main' : acento,
+            border: `2px solid ${hecha ? theme.palette.success.text : acento}`,
+            color: hecha ? 'success.text' : acento,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -471,7 +473,8 @@ function TarjetaParada({
           sx={{ width: 44, height: 44 }}
         />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, opacity: hecha ? 0.5 : 1 }}>
+      {/* A done stop is greyed with the secondary text colour rather than faded, so it stays legible. */}
+      <Box sx={{ flex: 1, minWidth: 0, ...(hecha && { '& .MuiTypography-root, & .MuiChip-root': { color: 'text.secondary' } }) }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
           <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: acento, letterSpacing: 0.5, flexShrink: 0 }}>
             {tipo}
@@ -489,19 +492,19 @@ function TarjetaParada({
             size="small"
             icon={<SwapHorizIcon />}
             label={`Vía ${tramo.proveedor.nombre}`}
-            sx={{ mt: 0.5, bgcolor: alpha(theme.palette.primary.main, 0.15), '& .MuiChip-icon': { color: 'primary.main' } }}
+            sx={{ mt: 0.5, bgcolor: alpha(theme.palette.accent.main, 0.15), '& .MuiChip-icon': { color: 'accent.text' } }}
           />
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        {esSubida && <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>{`${tramo.precioAcordado.toFixed(2)}€`}</Typography>}
+        {esSubida && <Typography sx={{ fontWeight: 700, color: 'accent.text' }}>{`${tramo.precioAcordado.toFixed(2)}€`}</Typography>}
         <Box sx={{ display: 'flex' }}>
           <Tooltip title="Editar datos">
-            <IconButton aria-label={`Editar datos de ${tramo.clienteNombre || 'Sin nombre'}`} onClick={onEditar} sx={{ color: 'primary.main', width: 44, height: 44 }}>
+            <IconButton aria-label={`Editar datos de ${tramo.clienteNombre || 'Sin nombre'}`} onClick={onEditar} sx={{ color: 'accent.text', width: 44, height: 44 }}>
               <EditIcon />
             </IconButton>
           </Tooltip>
-          <IconButton aria-label={`Liberar plaza de ${tramo.clienteNombre || 'Sin nombre'}`} onClick={onLiberar} sx={{ color: 'error.main', width: 44, height: 44 }}>
+          <IconButton aria-label={`Liberar plaza de ${tramo.clienteNombre || 'Sin nombre'}`} onClick={onLiberar} sx={{ color: 'error.text', width: 44, height: 44 }}>
             <DeleteOutlineIcon />
           </IconButton>
         </Box>
@@ -514,8 +517,8 @@ function PlazaLibre({ onClick }: { onClick: () => void }) {
   return (
     <Card variant="outlined" sx={{ borderRadius: 3, borderStyle: 'dashed' }}>
       <CardActionArea onClick={onClick} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, justifyContent: 'flex-start', minHeight: 56 }}>
-        <PersonAddIcon sx={{ color: 'primary.main' }} />
-        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>Añadir cliente a esta plaza libre</Typography>
+        <PersonAddIcon sx={{ color: 'accent.text' }} />
+        <Typography sx={{ fontWeight: 600, color: 'accent.text' }}>Añadir cliente a esta plaza libre</Typography>
       </CardActionArea>
     </Card>
   );
@@ -664,14 +667,14 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => page.close()}>
+          <IconButton edge="start" aria-label="Volver" onClick={() => page.close()} sx={{ width: 44, height: 44 }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 20 }}>
             Detalles del Viaje
           </Typography>
           <Tooltip title="Borrar viaje">
-            <IconButton aria-label="Borrar viaje" onClick={() => void borrarViaje()} sx={{ color: 'error.main' }}>
+            <IconButton aria-label="Borrar viaje" onClick={() => void borrarViaje()} sx={{ color: 'error.text', width: 44, height: 44 }}>
               <DeleteIcon />
             </IconButton>
           </Tooltip>
@@ -711,10 +714,9 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
                 <Button
                   fullWidth
                   variant="outlined"
-                  color="primary"
                   startIcon={ctrl.hayRealizados ? <PlayArrowIcon /> : <NavigationIcon />}
                   onClick={navegar}
-                  sx={{ minHeight: 48, fontWeight: 700 }}
+                  sx={{ minHeight: 48, fontWeight: 700, color: 'accent.text', borderColor: 'accent.main' }}
                 >
                   {ctrl.hayRealizados ? 'Reanudar ruta en Google Maps' : 'Iniciar ruta en Google Maps'}
                 </Button>

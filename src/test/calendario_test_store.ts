@@ -1,7 +1,7 @@
 // An in-memory stand-in for the four storage reads the calendar uses, for tests.
-import { newDiaLaboral, newTramoViaje, newViaje, type DiaLaboral, type GastoVehiculo, type TramoViaje, type Viaje } from '../../models/isar_models';
-import { IsarService } from '../../services/isar_service';
-import { startOfLocalDay } from '../../utils/format';
+import { newDiaLaboral, newTramoViaje, newViaje, type DiaLaboral, type GastoVehiculo, type TramoViaje, type Viaje } from '../models/isar_models';
+import { IsarService } from '../services/isar_service';
+import { startOfLocalDay } from '../utils/format';
 
 export class CalendarioStubIsar extends IsarService {
   dias: DiaLaboral[] = [];

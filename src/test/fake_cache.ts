@@ -1,7 +1,7 @@
 // In-memory stand-in for the cache operations of the storage service, for unit tests of the
 // services that use them. Every method can be made to fail.
-import type { GeocodedLocation, RouteCache, RoutePolylineCache } from '../../models/isar_models';
-import type { IsarService } from '../isar_service';
+import type { GeocodedLocation, RouteCache, RoutePolylineCache } from '../models/isar_models';
+import type { IsarService } from '../services/isar_service';
 
 type CacheOp =
   | 'getGeocodedLocation'

@@ -1,0 +1,60 @@
+// Road times between the sheet's consecutive stops: the positions first (base events at the
+// stored base), then one road request for the whole route when every stop is placed, else one
+// per placed pair. Says when the times are not road times.
+import { algunaEnLineaRecta, type LatLng } from '../../models/geo';
+import type { EventoRuta } from '../../models/hoja_de_ruta_models';
+import type { Preferencias } from '../../models/isar_models';
+import type { GeocodingService } from '../../services/geocoding_service';
+import type { NetworkScope } from '../../services/http_json';
+import type { RoutingService } from '../../services/routing_service';
+import { posicionesDeEventos } from './hoja_de_ruta_posiciones';
+
+/**
+ * Why the times are not road times: some leg is a straight-line estimate, or addresses could not
+ * be looked up for lack of network (their legs have no time at all).
+ */
+export type AvisoTiempos = 'enLineaRecta' | 'sinConexion';
+
+/** Seconds from the stop at `indice` to the next. */
+export interface TiempoMedido {
+  indice: number;
+  segundos: number;
+}
+
+export interface FuentesTiempos {
+  prefs: Preferencias | null;
+  geocoding: GeocodingService;
+  routing: RoutingService;
+  scope: NetworkScope;
+}
+
+/**
+ * Measures the times of `eventos`, handing them to `aplicar` as they come: all at once after the
+ * one route request, or pair by pair. `aplicar` answers false when the sheet changed meanwhile,
+ * which ends the measuring. Resolves to the note the times need (null for road times), or
+ * undefined when the measuring ended early.
+ */
+export async function medirTiempos(
+  eventos: readonly EventoRuta[],
+  fuentes: FuentesTiempos,
+  aplicar: (tiempos: TiempoMedido[]) => boolean,
+): Promise<AvisoTiempos | null | undefined> {
+  const { scope, routing } = fuentes;
+  const pos = await posicionesDeEventos(eventos, fuentes.prefs, fuentes.geocoding, scope);
+  const situados = pos.filter((p) => p !== null).length;
+  let aviso: AvisoTiempos | null = situados < pos.length && scope.offline ? 'sinConexion' : null;
+  if (situados >= 2 && situados === pos.length) {
+    const tramos = await routing.getRouteSegments(pos as LatLng[], scope);
+    if (algunaEnLineaRecta(tramos)) aviso = 'enLineaRecta';
+    return aplicar(tramos.map((t, indice) => ({ indice, segundos: t.duration }))) ? aviso : undefined;
+  }
+  for (let i = 0; i + 1 < pos.length; i++) {
+    const a = pos[i];
+    const b = pos[i + 1];
+    if (!a || !b) continue;
+    const tramo = await routing.routeBetween(a, b, scope);
+    if (tramo.lineaRecta && !aviso) aviso = 'enLineaRecta';
+    if (!aplicar([{ indice: i, segundos: tramo.duration }])) return undefined;
+  }
+  return aviso;
+}
