@@ -40,7 +40,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('settings and backup (%s
     expect(file.suggestedFilename()).toMatch(/^taxi_vontra_backup_\d{8}_\d{4}\.json$/);
     const path = join(mkdtempSync(join(tmpdir(), 'tv-backup-')), file.suggestedFilename());
     await file.saveAs(path);
-    await page.getByText(/^✅ Backup exportado: taxi_vontra_backup_.*  •  5 registros$/).waitFor();
+    await page.getByText(/^✅ Backup exportado: taxi_vontra_backup_.* {2}• {2}5 registros$/).waitFor();
     await context.close();
 
     // A new profile: nothing stored until the file comes back.
