@@ -3,6 +3,7 @@ import type { LatLng, RouteInfo } from '../models/geo';
 import { newTramoViaje, newViaje, type TramoViaje } from '../models/isar_models';
 import { EventoRuta, TipoEvento } from '../models/hoja_de_ruta_models';
 import type { GeocodingService } from './geocoding_service';
+import { NetworkScope } from './http_json';
 import { OptimizerService } from './optimizer_service';
 import type { RoutingService } from './routing_service';
 import { TspSolver } from './tsp_solver';
@@ -13,8 +14,10 @@ const hm = (d: Date): string => d.toTimeString().slice(0, 8);
 /** Points geocode to (k, 0) by their name "Pk"; "?" finds nothing. */
 class FakeGeocoding {
   batches: string[][] = [];
-  async geocodeBatch(addresses: string[]): Promise<(LatLng | null)[]> {
+  scopes: NetworkScope[] = [];
+  async geocodeBatch(addresses: string[], scope: NetworkScope): Promise<(LatLng | null)[]> {
     this.batches.push(addresses);
+    this.scopes.push(scope);
     return addresses.map((a) => (a === '?' ? null : { lat: Number(a.slice(1)), lng: 0 }));
   }
 }
@@ -22,9 +25,11 @@ class FakeGeocoding {
 /** Matrix from a cost function of two points; records the points asked for. */
 class FakeRouting {
   asked: LatLng[][] = [];
+  scopes: NetworkScope[] = [];
   constructor(private cell: (a: LatLng, b: LatLng) => RouteInfo) {}
-  async routeMatrix(points: LatLng[]): Promise<RouteInfo[][]> {
+  async routeMatrix(points: LatLng[], scope: NetworkScope): Promise<RouteInfo[][]> {
     this.asked.push(points);
+    this.scopes.push(scope);
     return points.map((a) => points.map((b) => (a === b ? { duration: 0, distance: 0 } : this.cell(a, b))));
   }
 }
@@ -137,6 +142,13 @@ describe('optimizarPDP', () => {
         { lat: 7, lng: 0 },
       ],
     ]);
+  });
+
+  it('the lookups and the table share one view of the network, so lookups without an answer spare the table its wait', async () => {
+    const { svc, geo, routing } = service();
+    await svc.optimizarPDP([ev('P1'), ev('P2'), ev('P3')]);
+    expect(geo.scopes[0]).toBeInstanceOf(NetworkScope);
+    expect(routing.scopes).toEqual([geo.scopes[0]]);
   });
 
   it('hands the solver its stops and costs of 0.7 × minutes + 0.3 × km', async () => {

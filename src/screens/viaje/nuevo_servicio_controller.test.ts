@@ -48,6 +48,7 @@ let isar: {
 let calcular: ReturnType<typeof vi.fn>;
 let validar: ReturnType<typeof vi.fn>;
 let geocode: ReturnType<typeof vi.fn>;
+let geocodeBatch: ReturnType<typeof vi.fn>;
 let guardados: Viaje[];
 
 function registrar(base: string | undefined) {
@@ -67,7 +68,9 @@ function registrar(base: string | undefined) {
   sl.registerInstance(IsarService, isar as unknown as IsarService);
   sl.registerInstance(TarifaService, { calcularPrecioRuta: calcular } as unknown as TarifaService);
   sl.registerInstance(DisponibilidadVehiculoService, { validar } as unknown as DisponibilidadVehiculoService);
-  sl.registerInstance(GeocodingService, { geocode } as unknown as GeocodingService);
+  const uno = (d: string) => (geocode as unknown as (d: string) => Promise<unknown>)(d);
+  geocodeBatch = vi.fn((direcciones: string[]) => Promise.all(direcciones.map(uno)));
+  sl.registerInstance(GeocodingService, { geocode, geocodeBatch } as unknown as GeocodingService);
 }
 
 /** A controller whose vehicles and base have loaded. */
@@ -439,13 +442,15 @@ describe('saving', () => {
     expect((viaje.fechaHoraFinEstimada as Date).getTime() - viaje.fechaHoraSalida.getTime()).toBe(minutos * 60_000);
   });
 
-  it('geocodes the pick-up, the destination and the filled-in stops after the save, not the base', async () => {
+  it('geocodes the pick-up, the destination and the filled-in stops after the save, in one batch, not the base', async () => {
     const c = await crear('Base');
     await rellenar(c, ['A', '', 'B']);
     geocode.mockRejectedValue(new Error('sin red'));
     expect(await c.guardar()).toBe(true);
     expect(geocode.mock.calls.map((a) => a[0])).toEqual(['Calle Mayor 1', 'Aeropuerto', 'A', 'B']);
     expect(geocode.mock.invocationCallOrder[0]).toBeGreaterThan(isar.saveViaje.mock.invocationCallOrder[0] as number);
+    // A batch shares one view of the network: without it a dead network would hold the queue once per address.
+    expect(geocodeBatch.mock.calls).toEqual([[['Calle Mayor 1', 'Aeropuerto', 'A', 'B']]]);
   });
 
   it('a failed store reports "Error al guardar: " with the error, and the spinner clears', async () => {

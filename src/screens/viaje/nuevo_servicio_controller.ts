@@ -375,10 +375,9 @@ export class NuevoServicioController extends Controller {
   private _geocodificarEnSegundoPlano(): void {
     // The trip is already stored: nothing here may turn the save into a failure.
     try {
-      const geo = sl.get(GeocodingService);
-      for (const direccion of [this.puntoRecogida as string, this.destinoFinal as string, ...this._paradasRellenas]) {
-        geo.geocode(direccion).catch(() => {});
-      }
+      // One batch: without network it holds the lookup queue for one time-out, not one per address.
+      const direcciones = [this.puntoRecogida as string, this.destinoFinal as string, ...this._paradasRellenas];
+      sl.get(GeocodingService).geocodeBatch(direcciones).catch(() => {});
     } catch (e) {
       debugLog(`Error geocodificando el servicio: ${errorText(e)}`);
     }
