@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { newCliente, newTramoViaje, newVehiculo, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
+import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje, type TramoViaje, type Viaje } from '../../models/isar_models';
 import { PLACEHOLDER_CLIENTE } from '../../models/paradas';
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';
@@ -245,5 +245,35 @@ describe('seat dialogs', () => {
     expect(screen.getByRole('dialog', { name: 'Completar / Editar plaza' })).toBeTruthy();
     expect(await svc.database.tramoViajes.get(viaje.tramos![0]!.id!)).toMatchObject({ clienteTelefono: '' });
     expect(await svc.database.clientes.count()).toBe(1);
+  });
+
+  it('booking refuses blank points, then books with the supplier chosen in its picker', async () => {
+    await svc.saveProveedor(newProveedor({ nombre: 'Agencia Sur', telefono: '911000111' }));
+    await svc.saveProveedor(newProveedor({ nombre: '', telefono: '911000222' }));
+    const viaje = await guardar([], { origen: undefined, destino: undefined });
+    await abrir(viaje);
+    const cliente = newCliente({ nombre: 'Marta', telefono: '600' });
+    await svc.saveCliente(cliente);
+    vi.mocked(showClienteSearch).mockResolvedValueOnce(cliente);
+    await userEvent.click(libres()[0]!);
+    const dialog = await screen.findByRole('dialog', { name: 'Completar reserva' });
+    await userEvent.type(within(dialog).getByLabelText('Precio acordado (€)'), '15');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+    expect(await within(dialog).findAllByText('Requerido')).toHaveLength(2);
+    expect(await svc.database.tramoViajes.count()).toBe(0);
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Proveedor: Captación propia' }));
+    const picker = await screen.findByRole('dialog', { name: 'Seleccionar proveedor' });
+    expect(within(picker).getByText('?')).toBeTruthy();
+    await userEvent.click(within(picker).getByText('Agencia Sur'));
+    await within(dialog).findByRole('button', { name: 'Proveedor: Agencia Sur' });
+    await userEvent.type(within(dialog).getByLabelText('Población origen / Punto recogida'), 'Orgaz');
+    await userEvent.type(within(dialog).getByLabelText('Destino'), 'Madrid');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Reserva añadida')).toBeTruthy();
+    expect(await screen.findAllByText('Vía Agencia Sur')).toHaveLength(2);
+    const [leg] = await svc.getTramosDelViaje(viaje.id!);
+    expect(leg).toMatchObject({ clienteNombre: 'Marta', puntoSubida: 'Orgaz', puntoBajada: 'Madrid', precioAcordado: 15 });
+    expect(leg!.proveedor?.nombre).toBe('Agencia Sur');
   });
 });
