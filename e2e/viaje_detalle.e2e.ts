@@ -2,14 +2,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newCliente, newDiaLaboral, newTramoViaje, newViaje } from '../src/models/isar_models';
 import { CalendarioPage } from './pages/calendario';
 import { ViajeDetallePage } from './pages/viaje_detalle';
-import { closeBrowser, VIEWPORTS, type ViewportName } from './support/browser';
+import { AHORA_PRUEBAS, closeBrowser, VIEWPORTS, type ViewportName } from './support/browser';
 import type { SeedData } from './support/seed';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 afterAll(closeBrowser);
 
-// The calendar opens on the present month: the trip is seeded on its 10th.
-const now = new Date();
+// The calendar opens on the page clock's month (AHORA_PRUEBAS): the trip is seeded on its 10th.
+const now = AHORA_PRUEBAS;
 const dia10 = new Date(now.getFullYear(), now.getMonth(), 10);
 
 const datos = (): SeedData => ({

@@ -36,13 +36,14 @@ export const COLOR_ROLES = {
  * that fill, and `text` the shade of the colour for text and icons on this theme's surfaces. Every
  * text pair meets WCAG AA (4.5:1): the brand amber on white measures 1.63:1, so amber text on a
  * light surface takes the darker shade, and the light theme's green and orange likewise.
+ * `accent.light` is the pale amber behind a selected destination and `accent.dark` what reads on it.
  * - `accent`: the brand amber; `success`: paid, done, GPS on; `error`: danger, refused, destructive;
  *   `warning`: the base events, pending; `discretionary`: taxi services (orange);
  *   `info`: neutral notices; `text.secondary`: the grey of secondary text.
  */
 export const SEMANTIC = {
   light: {
-    accent: { main: ACCENT, contrastText: '#000000', text: '#8A6500' },
+    accent: { main: ACCENT, light: '#FFF8E1', dark: '#8A6500', contrastText: '#000000', text: '#8A6500' },
     success: { main: '#05944F', contrastText: '#000000', text: '#047A41' },
     error: { main: '#E11900', contrastText: '#FFFFFF', text: '#E11900' },
     warning: { main: '#F2C94C', contrastText: '#000000', text: '#8A6500' },
@@ -50,7 +51,7 @@ export const SEMANTIC = {
     info: { main: '#4B6546', contrastText: '#FFFFFF', text: '#4B6546' },
   },
   dark: {
-    accent: { main: ACCENT, contrastText: '#000000', text: ACCENT },
+    accent: { main: ACCENT, light: '#FFF8E1', dark: '#8A6500', contrastText: '#000000', text: ACCENT },
     success: { main: '#05944F', contrastText: '#000000', text: '#34C77B' },
     error: { main: '#E11900', contrastText: '#FFFFFF', text: '#FF7A66' },
     warning: { main: '#F2C94C', contrastText: '#000000', text: '#F2C94C' },
@@ -260,14 +261,18 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
-        variants: [{ props: { variant: 'accent' }, style: accentButton }],
+        variants: [
+          { props: { variant: 'accent' }, style: accentButton },
+          // Amber text on white is unreadable (1.63:1): plain buttons write in the darker shade.
+          { props: { variant: 'text', color: 'primary' }, style: { color: c.accent.text } },
+        ],
         styleOverrides: {
           root: { fontFamily: FONT_FAMILY, textTransform: 'none' },
           // Buttons keep their natural width; a full-width one says `fullWidth`.
           contained: accentButton,
           outlined: {
             border: `1.5px solid ${ACCENT}`,
-            color: ACCENT,
+            color: c.accent.text,
             borderRadius: 50,
             padding: '14px 24px',
             fontSize: 14,
@@ -318,7 +323,7 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
           root: {
             color: r.secondary,
             minWidth: 0,
-            '&.Mui-selected': { color: ACCENT },
+            '&.Mui-selected': { color: c.accent.text },
           },
           label: {
             fontFamily: FONT_FAMILY,
@@ -342,9 +347,18 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
         },
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 20 } } },
+      // The clock's inner ring (13 to 24 h) is grey on a grey face below AA; it reads in the text colour.
+      MuiClockNumber: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.isClockNumberInInnerRing && !ownerState.isClockNumberSelected && !ownerState.isClockNumberDisabled && mode === 'light' ? { color: r.text } : {},
+        },
+      },
       MuiDialogTitle: {
         styleOverrides: { root: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 600, color: r.text } },
       },
+      // MUI's hover grey (#F5F5F5) takes secondary text below AA; the input fill keeps it above.
+      MuiMenuItem: { styleOverrides: { root: { '&:hover, &.Mui-focusVisible': { backgroundColor: r.inputFill } } } },
       MuiMenu: {
         defaultProps: { slotProps: { paper: { elevation: 4 } } },
         styleOverrides: { paper: { borderRadius: 14 } },
@@ -374,6 +388,41 @@ export const AppTheme = {
     return buildTheme('dark');
   },
 };
+
+/**
+ * The route map's colours. Leaflet draws markers and lines outside React, so they are plain
+ * values: pins by meaning (base, pick-up, drop-off, done), the ground under the tiles, the line
+ * halo per brightness, the focus ring, and the white disc with a black number on each pin.
+ */
+export const MAPA = {
+  base: SEMANTIC.light.warning.main,
+  subida: SEMANTIC.light.success.main,
+  bajada: ACCENT,
+  hecho: '#9E9E9E',
+  linea: ACCENT,
+  halo: { light: '#000000', dark: '#FFFFFF' },
+  fondo: '#E0E0E0',
+  foco: '#1565C0',
+  disco: '#FFFFFF',
+  numero: '#000000',
+  flecha: '#FFFFFF',
+  sombra: 'rgba(0,0,0,0.45)',
+} as const;
+
+/** A meaning's colours by name, for pieces that take the meaning as data (badges, markers). */
+export type Tono = 'accent' | 'success' | 'error' | 'warning' | 'discretionary' | 'neutral';
+
+/** `main` fills, `text` reads on the theme's surfaces, `contrastText` reads on `main`. */
+export function tono(theme: Theme, t: Tono): { main: string; text: string; contrastText: string } {
+  if (t === 'neutral') {
+    const grey = theme.palette.text.secondary;
+    // Grey text on a grey tint falls short of AA: neutral labels write in the main text colour.
+    return { main: grey, text: theme.palette.text.primary, contrastText: theme.palette.background.paper };
+  }
+  // MUI's default theme (a component test without the app's) lacks the custom keys.
+  const c = (theme.palette[t] as (typeof theme.palette)[typeof t] | undefined) ?? theme.palette.primary;
+  return { main: c.main, text: c.text ?? c.main, contrastText: c.contrastText };
+}
 
 /** Background of the circular icon badges. */
 export function iconBg(theme: Theme): string {

@@ -86,7 +86,7 @@ function OpenDrawer(props: Omit<ComponentProps<typeof Drawer>, 'open'>) {
 /** A dialog from a render function; it closes on the close callback (and on Escape / outside tap unless `modal`). */
 export function showAppDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
-  opts: { modal?: boolean; maxWidth?: 'xs' | 'sm' | 'md'; labelledBy?: string } = {},
+  opts: { modal?: boolean; maxWidth?: 'xs' | 'sm' | 'md'; labelledBy?: string; label?: string } = {},
 ): Promise<T | undefined> {
   return openOverlay<T>((close) => (
     <OpenDialog
@@ -97,6 +97,7 @@ export function showAppDialog<T>(
       fullWidth
       maxWidth={opts.maxWidth ?? 'xs'}
       aria-labelledby={opts.labelledBy}
+      slotProps={opts.label ? { paper: { 'aria-label': opts.label } } : undefined}
     >
       {render(close)}
     </OpenDialog>
@@ -147,7 +148,7 @@ export async function confirmDialog(opts: {
           onClick={() => close(true)}
           variant="contained"
           color={opts.destructive === false ? 'primary' : 'error'}
-          sx={opts.destructive === false ? undefined : { bgcolor: '#E11900', color: '#fff' }}
+          sx={opts.destructive === false ? undefined : { bgcolor: 'error.main', color: 'error.contrastText', '&:hover': { bgcolor: 'error.main' } }}
         >
           {opts.confirmText ?? 'Eliminar'}
         </Button>

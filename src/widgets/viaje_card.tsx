@@ -14,16 +14,12 @@ import { EstadoViaje, TipoServicio, type TramoViaje, type Vehiculo, type Viaje }
 import { IsarService } from '../services/isar_service';
 import { sl } from '../services/service_registry';
 import { debugLog } from '../services/debug_log';
-import { ACCENT, iconBg } from '../theme/app_theme';
+import { iconBg, tono, type Tono } from '../theme/app_theme';
 import { formatFechaCorta, formatMoneyWhole, formatTime } from '../utils/format';
 
 // The card of one trip. It shows what it is given; a link the caller's read left unloaded (the
 // legs, the vehicle) is read from the store once, when the card first needs it.
 
-export const VERDE = '#05944F';
-export const ROJO = '#E11900';
-export const GRIS = '#717171';
-export const NARANJA = '#FF9800';
 
 /** "5 Mar 2025 — 09:30". */
 export function formatFechaCard(d: Date): string {
@@ -45,11 +41,11 @@ export function rutaDisplay(viaje: Viaje, tramos: readonly TramoViaje[], tieneVe
   return `${inicio ?? '…'} → ${fin ?? '…'}`;
 }
 
-export const ESTADOS: Record<EstadoViaje, { texto: string; color: string }> = {
-  [EstadoViaje.completado]: { texto: 'Completado', color: VERDE },
-  [EstadoViaje.enCurso]: { texto: 'En curso', color: ACCENT },
-  [EstadoViaje.cancelado]: { texto: 'Cancelado', color: ROJO },
-  [EstadoViaje.pendiente]: { texto: 'Pendiente', color: GRIS },
+export const ESTADOS: Record<EstadoViaje, { texto: string; tono: Tono }> = {
+  [EstadoViaje.completado]: { texto: 'Completado', tono: 'success' },
+  [EstadoViaje.enCurso]: { texto: 'En curso', tono: 'accent' },
+  [EstadoViaje.cancelado]: { texto: 'Cancelado', tono: 'error' },
+  [EstadoViaje.pendiente]: { texto: 'Pendiente', tono: 'neutral' },
 };
 
 interface Enlaces {
@@ -83,7 +79,8 @@ function useEnlaces(viaje: Viaje): Enlaces {
   return { tramos: viaje.tramos ?? propios.tramos ?? [], vehiculo };
 }
 
-function Badge({ texto, color }: { texto: string; color: string }) {
+function Badge({ texto, color: t }: { texto: string; color: Tono }) {
+  const c = tono(useTheme(), t);
   return (
     <Box
       component="span"
@@ -91,8 +88,8 @@ function Badge({ texto, color }: { texto: string; color: string }) {
         px: 1,
         py: 0.25,
         borderRadius: 999,
-        bgcolor: alpha(color, 0.15),
-        color,
+        bgcolor: alpha(c.main, 0.15),
+        color: c.text,
         fontSize: 11,
         fontWeight: 600,
         lineHeight: 1.6,
@@ -105,21 +102,21 @@ function Badge({ texto, color }: { texto: string; color: string }) {
 }
 
 export function _IdaVueltaBadge({ esIda }: { esIda: boolean }) {
-  return esIda ? <Badge texto="Ida" color={VERDE} /> : <Badge texto="Vuelta" color={ACCENT} />;
+  return esIda ? <Badge texto="Ida" color="success" /> : <Badge texto="Vuelta" color="accent" />;
 }
 
 export function _DiscrecionalBadge() {
-  return <Badge texto="Taxi" color={NARANJA} />;
+  return <Badge texto="Taxi" color="discretionary" />;
 }
 
 export function _EstadoBadge({ estado }: { estado: EstadoViaje }) {
   const e = ESTADOS[estado] ?? ESTADOS[EstadoViaje.pendiente];
-  return <Badge texto={e.texto} color={e.color} />;
+  return <Badge texto={e.texto} color={e.tono} />;
 }
 
 function InfoChip({ icon, texto, destacado }: { icon: ReactNode; texto: string; destacado: boolean }) {
   const theme = useTheme();
-  const color = destacado ? ACCENT : (theme.palette.text.primary ?? GRIS);
+  const color = destacado ? tono(theme, 'accent').text : theme.palette.text.primary;
   return (
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color, '& svg': { fontSize: 13 } }}>
       {icon}
@@ -148,7 +145,6 @@ export function ViajeCard({ viaje, onTap, mostrarFecha, mostrarPasajeros }: Viaj
   const { pagado, pendiente } = importesTramos(tramos);
   const hora = mostrarFecha ? formatFechaCard(viaje.fechaHoraSalida) : formatTime(viaje.fechaHoraSalida);
   const ruta = rutaDisplay(viaje, tramos, tieneVehiculo);
-  const dark = theme.palette.mode === 'dark';
 
   return (
     <ButtonBase
@@ -165,7 +161,7 @@ export function ViajeCard({ viaje, onTap, mostrarFecha, mostrarPasajeros }: Viaj
         borderRadius: '20px',
         border: `1px solid ${theme.palette.divider}`,
         bgcolor: 'background.paper',
-        '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}` },
+        '&.Mui-focusVisible': { outline: `2px solid ${tono(theme, 'accent').text}` },
       }}
       data-testid="viaje-card"
     >
@@ -178,15 +174,15 @@ export function ViajeCard({ viaje, onTap, mostrarFecha, mostrarPasajeros }: Viaj
           borderRadius: '12px',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: discrecional ? alpha(NARANJA, 0.15) : iconBg(theme),
-          color: discrecional ? NARANJA : ACCENT,
+          bgcolor: discrecional ? alpha(tono(theme, 'discretionary').main, 0.15) : iconBg(theme),
+          color: discrecional ? 'discretionary.main' : 'accent.main',
         }}
       >
         {discrecional ? <LocalTaxiIcon /> : viaje.esIda ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography component="span" sx={{ color: ACCENT, fontWeight: 600, fontSize: 14 }}>
+          <Typography component="span" sx={{ color: 'accent.text', fontWeight: 600, fontSize: 14 }}>
             {hora}
           </Typography>
           {discrecional ? <_DiscrecionalBadge /> : <_IdaVueltaBadge esIda={viaje.esIda} />}
@@ -223,7 +219,7 @@ export function ViajeCard({ viaje, onTap, mostrarFecha, mostrarPasajeros }: Viaj
                   borderRadius: '8px',
                   fontSize: 11,
                   fontWeight: 600,
-                  bgcolor: dark ? 'rgba(255,255,255,0.08)' : '#EEEEEE',
+                  bgcolor: 'action.selected',
                   color: 'text.primary',
                 }}
               >
@@ -239,7 +235,7 @@ export function ViajeCard({ viaje, onTap, mostrarFecha, mostrarPasajeros }: Viaj
           {formatMoneyWhole(pagado)}
         </Typography>
         {pendiente > 0 ? (
-          <Typography component="span" sx={{ color: ROJO, fontSize: 12, fontWeight: 600 }}>
+          <Typography component="span" sx={{ color: 'error.text', fontSize: 12, fontWeight: 600 }}>
             {`${formatMoneyWhole(pendiente)} pend.`}
           </Typography>
         ) : null}

@@ -8,9 +8,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { addDays, isSameDay, isWeekend, startOfWeek } from 'date-fns';
 import type { Viaje } from '../../models/isar_models';
-import { ACCENT } from '../../theme/app_theme';
 import { formatEs } from '../../utils/format';
-import { NARANJA, ROJO, VERDE } from '../../widgets/viaje_card';
 import {
   enfocadoTrasPaginar,
   esSeleccionable,
@@ -62,7 +60,7 @@ const Rejilla = styled('div')(({ theme }) => ({
   flexDirection: 'column',
   '& .fila': { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' },
   '& .cab': { textAlign: 'center', fontSize: 12, padding: '4px 0', color: theme.palette.text.secondary },
-  '& .cab.finde': { color: ROJO },
+  '& .cab.finde': { color: theme.palette.error.text },
   '& .dia': {
     position: 'relative',
     justifySelf: 'center',
@@ -72,7 +70,7 @@ const Rejilla = styled('div')(({ theme }) => ({
     cursor: 'pointer',
     borderRadius: 8,
     outline: 'none',
-    '&:focus-visible': { outline: `2px solid ${ACCENT}` },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.accent.text}` },
   },
   '& .num': {
     position: 'absolute',
@@ -89,10 +87,11 @@ const Rejilla = styled('div')(({ theme }) => ({
     fontWeight: 400,
     fontSize: 14,
   },
-  '& .finde .num': { color: ROJO },
-  '& .hoy .num': { backgroundColor: alpha(ACCENT, 0.2), color: ACCENT, fontWeight: 700 },
-  '& .sel .num': { backgroundColor: ACCENT, color: '#000000', fontWeight: 700 },
+  '& .finde .num': { color: theme.palette.error.text },
+  '& .hoy .num': { backgroundColor: alpha(theme.palette.accent.main, 0.2), color: theme.palette.accent.text, fontWeight: 700 },
+  '& .sel .num': { backgroundColor: theme.palette.accent.main, color: theme.palette.accent.contrastText, fontWeight: 700 },
   '& .dia.fuera': { cursor: 'default' },
+  '& .vh': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' },
   '& .fuera .num': { color: theme.palette.text.disabled },
   '& .marcas': { position: 'absolute', bottom: 2, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 2 },
   '& .marca': {
@@ -100,15 +99,14 @@ const Rejilla = styled('div')(({ theme }) => ({
     height: 16,
     padding: '0 3px',
     borderRadius: 8,
-    color: '#FFFFFF',
     fontSize: 10,
     fontWeight: 700,
     lineHeight: '16px',
     textAlign: 'center',
   },
-  '& .marca.servicios': { backgroundColor: NARANJA },
-  '& .marca.ida': { backgroundColor: VERDE },
-  '& .marca.vuelta': { backgroundColor: ROJO },
+  '& .marca.servicios': { backgroundColor: theme.palette.discretionary.main, color: theme.palette.discretionary.contrastText },
+  '& .marca.ida': { backgroundColor: theme.palette.success.main, color: theme.palette.success.contrastText },
+  '& .marca.vuelta': { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText },
 }));
 
 function Marcadores({ m }: { m: MarcadoresDia }) {
@@ -167,7 +165,7 @@ export function CalendarioControl(props: CalendarioControlProps) {
   return (
     <Box sx={{ bgcolor: 'background.paper', borderRadius: '20px', border: 1, borderColor: 'divider', p: { xs: 1, sm: 2 } }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <IconButton aria-label="Anterior" onClick={() => paginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: ACCENT }}>
+        <IconButton aria-label="Anterior" onClick={() => paginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: 'accent.text' }}>
           <ChevronLeftIcon />
         </IconButton>
         <Typography
@@ -186,7 +184,7 @@ export function CalendarioControl(props: CalendarioControlProps) {
         >
           {ETIQUETA_FORMATO[SIGUIENTE_FORMATO[formato]]}
         </Button>
-        <IconButton aria-label="Siguiente" onClick={() => paginar(1)} disabled={!puedePaginar(enfocado, formato, 1)} sx={{ color: ACCENT }}>
+        <IconButton aria-label="Siguiente" onClick={() => paginar(1)} disabled={!puedePaginar(enfocado, formato, 1)} sx={{ color: 'accent.text' }}>
           <ChevronRightIcon />
         </IconButton>
       </Box>
@@ -223,7 +221,6 @@ export function CalendarioControl(props: CalendarioControlProps) {
                   aria-selected={esSel}
                   aria-disabled={!seleccionable || undefined}
                   aria-current={esHoy ? 'date' : undefined}
-                  aria-label={`${etiquetaDia(d)}${extra ? `, ${extra}` : ''}`}
                   onClick={seleccionable ? seleccionar : undefined}
                   onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
                     if ((e.key === 'Enter' || e.key === ' ') && seleccionable) {
@@ -232,6 +229,8 @@ export function CalendarioControl(props: CalendarioControlProps) {
                     } else onKeyDown(e, d);
                   }}
                 >
+                  {/* Named by hidden text, not aria-label: the visible number and counts would not match it. */}
+                  <span className="vh">{`${etiquetaDia(d)}${extra ? `, ${extra}` : ''}`}</span>
                   <span aria-hidden className="num">
                     {d.getDate()}
                   </span>

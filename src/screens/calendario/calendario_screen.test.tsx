@@ -70,7 +70,7 @@ describe('calendar on a narrow view', () => {
     expect(within(resumen).getByText('Viajes').nextSibling).toHaveTextContent('2');
     expect(within(resumen).getByText('Días trabajados').nextSibling).toHaveTextContent('1');
     expect(dia(5)).toHaveAccessibleName(/1 servicio, 3 plazas de ida$/);
-    expect(dia(6).getAttribute('aria-label')).toBe('6 de marzo de 2026, viernes');
+    expect(dia(6)).toHaveAccessibleName('6 de marzo de 2026, viernes');
     expect(screen.getByText('marzo de 2026')).toBeInTheDocument();
     expect(screen.getByText('Toca un día para ver', { exact: false })).toBeInTheDocument();
   });

@@ -24,13 +24,12 @@ import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
-import { ACCENT, iconBg } from '../../theme/app_theme';
+import { iconBg, tono, type Tono } from '../../theme/app_theme';
 import { formatMoneyWhole } from '../../utils/format';
 import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { mostrarViajesDelDiaSheet, ViajesDelDiaContent } from '../../widgets/sheets/viajes_del_dia_sheet';
 import { useWiderThan } from '../../widgets/use_wider_than';
-import { NARANJA } from '../../widgets/viaje_card';
 import { CalendarioControl } from './calendario_control';
 import { abrirHojaDeRutaPage, abrirNuevoServicioPage, abrirNuevoViajePage, abrirViajeDetallePage } from './calendario_pages';
 import { cargarMes, claveDia, leerMesInicial, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
@@ -46,13 +45,13 @@ function errorTexto(e: unknown): string {
 }
 
 export function _PaymentDetailRow({ label, value, isTotal, isDark }: { label: string; value: string; isTotal: boolean; isDark: boolean }) {
-  const color = isDark ? '#FFFFFF' : '#000000';
+  const color = isDark ? 'common.white' : 'common.black';
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: 0.5 }}>
       <Typography component="span" sx={{ fontSize: isTotal ? 18 : 15, fontWeight: isTotal ? 700 : 500, color }}>
         {label}
       </Typography>
-      <Typography component="span" sx={{ fontSize: isTotal ? 18 : 15, fontWeight: 700, color: isTotal ? ACCENT : color }}>
+      <Typography component="span" sx={{ fontSize: isTotal ? 18 : 15, fontWeight: 700, color: isTotal ? 'accent.text' : color }}>
         {value}
       </Typography>
     </Box>
@@ -65,7 +64,7 @@ function ResumenMesBanner({ viajesPorDia, gastosMes }: { viajesPorDia: ReadonlyM
   const r = resumenMes(viajesPorDia, gastosMes);
   return (
     <Card component="section" aria-label="Resumen del Mes" sx={{ p: 2, borderRadius: '20px' }} data-testid="resumen-mes">
-      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, color: '#717171', mb: 0.5 }}>
+      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary', mb: 0.5 }}>
         Resumen del Mes
       </Typography>
       <_PaymentDetailRow label="Viajes" value={String(r.viajes)} isTotal={false} isDark={isDark} />
@@ -87,7 +86,7 @@ function Header() {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: iconBg(theme), color: ACCENT, display: 'grid', placeItems: 'center' }}>
+      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: iconBg(theme), color: 'accent.text', display: 'grid', placeItems: 'center' }}>
         <PersonIcon />
       </Box>
       <Typography component="h1" variant="h5" sx={{ flex: 1, fontWeight: 500 }}>
@@ -103,7 +102,7 @@ function Header() {
 function _buildHint() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }} data-testid="hint">
-      <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(ACCENT, 0.15), color: ACCENT, display: 'grid', placeItems: 'center' }}>
+      <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: (t) => alpha(t.palette.accent.main, 0.15), color: 'accent.text', display: 'grid', placeItems: 'center' }}>
         <TouchAppIcon fontSize="large" />
       </Box>
       <Typography sx={{ whiteSpace: 'pre-line', fontSize: 15 }} color="text.secondary">
@@ -115,9 +114,9 @@ function _buildHint() {
 
 type TipoNuevo = 'plazas' | 'discrecional';
 
-const ENTRADAS_NUEVO_VIAJE: { tipo: TipoNuevo; titulo: string; subtitulo: string; color: string; icono: ReactNode }[] = [
-  { tipo: 'plazas', titulo: 'Viaje por Plazas (Compartido)', subtitulo: 'Ruta regular con reservas de asientos', color: ACCENT, icono: <GroupsIcon /> },
-  { tipo: 'discrecional', titulo: 'Servicio Discrecional (Taxi)', subtitulo: 'Ruta a medida, precio dinámico', color: NARANJA, icono: <LocalTaxiIcon /> },
+const ENTRADAS_NUEVO_VIAJE: { tipo: TipoNuevo; titulo: string; subtitulo: string; tono: Tono; icono: ReactNode }[] = [
+  { tipo: 'plazas', titulo: 'Viaje por Plazas (Compartido)', subtitulo: 'Ruta regular con reservas de asientos', tono: 'accent', icono: <GroupsIcon /> },
+  { tipo: 'discrecional', titulo: 'Servicio Discrecional (Taxi)', subtitulo: 'Ruta a medida, precio dinámico', tono: 'discretionary', icono: <LocalTaxiIcon /> },
 ];
 
 function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
@@ -130,7 +129,7 @@ function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
         {ENTRADAS_NUEVO_VIAJE.map((e) => (
           <MenuItem key={e.tipo} onClick={() => close(e.tipo)} sx={{ borderRadius: '12px', py: 1.5, whiteSpace: 'normal' }}>
             <ListItemAvatar>
-              <Avatar sx={{ bgcolor: e.color, color: e.tipo === 'plazas' ? '#000' : '#fff' }}>{e.icono}</Avatar>
+              <Avatar sx={(t) => ({ bgcolor: tono(t, e.tono).main, color: tono(t, e.tono).contrastText })}>{e.icono}</Avatar>
             </ListItemAvatar>
             <ListItemText primary={e.titulo} secondary={e.subtitulo} />
           </MenuItem>
@@ -232,7 +231,7 @@ export function CalendarioScreen() {
   };
 
   const _mostrarMenuNuevoViaje = async (fecha: Date) => {
-    const tipo = await showBottomSheet<TipoNuevo>((close) => <MenuNuevoViaje close={close} />);
+    const tipo = await showBottomSheet<TipoNuevo>((close) => <MenuNuevoViaje close={close} />, { labelledBy: 'menu-nuevo-viaje-titulo' });
     if (tipo === 'plazas') await _abrirNuevoViaje(fecha);
     else if (tipo === 'discrecional') await _abrirNuevoServicio(fecha);
   };
@@ -325,7 +324,7 @@ export function CalendarioScreen() {
         {resumen}
         {calendario}
         <Divider />
-        {cargandoDia ? <LinearProgress aria-label="Cargando viajes del día" sx={{ height: 2, '& .MuiLinearProgress-bar': { bgcolor: ACCENT } }} /> : null}
+        {cargandoDia ? <LinearProgress aria-label="Cargando viajes del día" sx={{ height: 2, '& .MuiLinearProgress-bar': { bgcolor: 'accent.main' } }} /> : null}
         {!diaSeleccionado && !cargandoDia ? _buildHint() : null}
       </Box>
     );

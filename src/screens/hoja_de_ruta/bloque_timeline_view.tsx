@@ -476,7 +476,7 @@ export function TimelineItem({
             <ActionChip icon={<ChatIcon />} label="WhatsApp" color={success.text} onTap={() => onWhatsApp(telefono)} />
             <Box sx={{ flex: 1 }} />
             {tramo.plazasOcupadas > 1 && (
-              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: 'text.secondary', bgcolor: alpha(theme.palette.text.secondary, 0.12) }}>
+              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 600, color: 'text.secondary', bgcolor: 'inputFill' }}>
                 {`${tramo.plazasOcupadas} PX`}
               </Box>
             )}

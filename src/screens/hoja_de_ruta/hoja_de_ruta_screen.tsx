@@ -45,7 +45,7 @@ function AnclaPicker({ inicial, ayuda, close }: { inicial: Date; ayuda: string; 
       defaultValue={inicial}
       ampm={false}
       ampmInClock={false}
-      localeText={{ toolbarTitle: ayuda, cancelButtonLabel: 'Cancelar', okButtonLabel: 'Aceptar' }}
+      localeText={{ toolbarTitle: ayuda }}
       slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
       onAccept={(v) => finish(v ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
       onClose={() => finish(undefined)}
@@ -57,6 +57,7 @@ function AnclaPicker({ inicial, ayuda, close }: { inicial: Date; ayuda: string; 
 export function pedirHoraAncla(inicial: Date, ayuda: string): Promise<HoraElegida | undefined> {
   return showAppDialog<HoraElegida>((close) => <AnclaPicker inicial={inicial} ayuda={ayuda} close={close} />, {
     maxWidth: 'xs',
+    label: ayuda,
   });
 }
 

@@ -3,13 +3,13 @@
 import L from 'leaflet';
 import type { LatLng } from '../../models/geo';
 import { config } from '../../config';
-import { ACCENT } from '../../theme/app_theme';
+import { MAPA } from '../../theme/app_theme';
 import type { Flecha } from './route_map_geo';
 import type { RutaAcumulada } from './route_map_model';
 
 export const CENTRO_INICIAL: L.LatLngTuple = [40.4168, -3.7038];
 export const ZOOM_INICIAL = 12;
-export const FONDO_MAPA = '#E0E0E0';
+export const FONDO_MAPA = MAPA.fondo;
 
 const ATRIBUCION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">colaboradores de OpenStreetMap</a>' +
@@ -48,7 +48,7 @@ export function dibujarLineas(
   capa.clearLayers();
   const discontinua = (pts: readonly LatLng[], opacidad: number) =>
     L.polyline(pts.map(ll), {
-      color: ACCENT,
+      color: MAPA.linea,
       weight: 3,
       opacity: opacidad,
       dashArray: '10 6',
@@ -63,13 +63,13 @@ export function dibujarLineas(
         continue;
       }
       L.polyline(pts.map(ll), {
-        color: oscuro ? '#FFFFFF' : '#000000',
+        color: MAPA.halo[oscuro ? 'dark' : 'light'],
         weight: 8,
         opacity: 0.12,
         interactive: false,
       }).addTo(capa);
       L.polyline(pts.map(ll), {
-        color: ACCENT,
+        color: MAPA.linea,
         weight: 4,
         opacity: 0.85,
         interactive: false,
@@ -82,7 +82,7 @@ export function dibujarLineas(
 }
 
 const FLECHA_SVG =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="#FFFFFF" d="M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z"/></svg>';
+  `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="${MAPA.flecha}" d="M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z"/></svg>`;
 
 export function dibujarFlechas(capa: L.LayerGroup, flechas: readonly Flecha[], pane: string): void {
   capa.clearLayers();
@@ -131,7 +131,7 @@ export function actualizarMarcador(m: L.Marker, color: string, seleccionado: boo
 export const ESTILOS_MAPA = {
   '.rm-icono': { background: 'transparent', border: 0 },
   '.rm-icono:focus-visible': { outline: 'none' },
-  '.rm-icono:focus-visible .rm-cuerpo': { outline: '3px solid #1565C0', outlineOffset: 2, borderRadius: 8 },
+  '.rm-icono:focus-visible .rm-cuerpo': { outline: `3px solid ${MAPA.foco}`, outlineOffset: 2, borderRadius: 8 },
   '.rm-marcador': { position: 'relative', width: 48, height: 56 },
   '.rm-halo': {
     position: 'absolute',
@@ -155,7 +155,7 @@ export const ESTILOS_MAPA = {
     left: 2,
     top: 6,
     fill: 'var(--rm-color)',
-    filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.45))',
+    filter: `drop-shadow(0 1px 2px ${MAPA.sombra})`,
   },
   '.rm-numero': {
     position: 'absolute',
@@ -164,8 +164,8 @@ export const ESTILOS_MAPA = {
     width: 16,
     height: 16,
     borderRadius: '50%',
-    background: '#FFFFFF',
-    color: 'var(--rm-color)',
+    background: MAPA.disco,
+    color: MAPA.numero,
     fontSize: 10,
     fontWeight: 700,
     lineHeight: '16px',

@@ -4,11 +4,12 @@
 import { latLng, sameLatLng, type LatLng } from '../../models/geo';
 import { formatLatLng } from '../../services/navigation_links';
 import { EventoRuta, TipoEvento, UBICACION_ACTUAL_LABEL } from '../../models/hoja_de_ruta_models';
+import { MAPA } from '../../theme/app_theme';
 
-export const COLOR_BASE = '#F2C94C';
-export const COLOR_SUBIDA = '#05944F';
-export const COLOR_BAJADA = '#FFC107';
-export const COLOR_HECHO = '#9E9E9E';
+export const COLOR_BASE = MAPA.base;
+export const COLOR_SUBIDA = MAPA.subida;
+export const COLOR_BAJADA = MAPA.bajada;
+export const COLOR_HECHO = MAPA.hecho;
 
 /** Points per road request; consecutive chunks share one point. */
 export const PUNTOS_POR_TROZO = 25;

@@ -29,7 +29,7 @@ import { IsarService } from '../../services/isar_service';
 import { mapDirectionsUrl } from '../../services/navigation_links';
 import { RoutingService } from '../../services/routing_service';
 import { sl } from '../../services/service_registry';
-import { ACCENT } from '../../theme/app_theme';
+import { tono } from '../../theme/app_theme';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { TipoEvento, type EventoRuta } from '../../models/hoja_de_ruta_models';
@@ -59,7 +59,6 @@ import {
   type BaseMapa,
 } from './route_map_model';
 
-const ROJO_ERROR = 'rgba(225, 25, 0, 0.9)';
 const PANE_FLECHAS = 'rmFlechas';
 /** Overlays stay readable on a wide screen. */
 const ANCHO_MAX = 560;
@@ -309,7 +308,7 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
             height: 3,
             zIndex: 1001,
             bgcolor: 'transparent',
-            '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+            '& .MuiLinearProgress-bar': { bgcolor: 'accent.main' },
           }}
         />
       )}
@@ -341,13 +340,13 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
         <OverlayInferior bottom={100}>
           <Box
             role="alert"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pl: 2, borderRadius: 3, bgcolor: ROJO_ERROR, color: '#FFFFFF', boxShadow: 3 }}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pl: 2, borderRadius: 3, bgcolor: 'error.main', color: 'error.contrastText', boxShadow: 3 }}
           >
             <ErrorOutlineIcon />
-            <Typography variant="body2" sx={{ flex: 1, color: '#FFFFFF' }}>
+            <Typography variant="body2" sx={{ flex: 1, color: 'inherit' }}>
               {estado.error}
             </Typography>
-            <IconButton aria-label="Cerrar aviso" size="small" sx={{ color: '#FFFFFF' }} onClick={() => setEstado((s) => ({ ...s, error: undefined }))}>
+            <IconButton aria-label="Cerrar aviso" size="small" sx={{ color: 'inherit' }} onClick={() => setEstado((s) => ({ ...s, error: undefined }))}>
               <CloseIcon fontSize="small" />
             </IconButton>
           </Box>
@@ -383,6 +382,7 @@ function OverlayInferior({ bottom, children }: { bottom: number; children: React
 function InfoPanel({ evento, numero, onClose }: { evento: EventoRuta; numero: number; onClose: () => void }) {
   const base = evento.esBase;
   const subida = evento.tipo === TipoEvento.subida;
+  const t = tono(useTheme(), base ? 'warning' : subida ? 'success' : 'accent');
   const color = base ? COLOR_BASE : subida ? COLOR_SUBIDA : COLOR_BAJADA;
   const Icono = base ? HomeIcon : subida ? PersonAddIcon : PlaceIcon;
   const nombre = evento.tramo?.clienteNombre?.trim() || 'Pasajero';
@@ -403,7 +403,7 @@ function InfoPanel({ evento, numero, onClose }: { evento: EventoRuta; numero: nu
             px: 0.5,
             borderRadius: 10,
             bgcolor: color,
-            color: '#FFFFFF',
+            color: t.contrastText,
             fontSize: 11,
             fontWeight: 700,
             display: 'flex',
@@ -415,7 +415,7 @@ function InfoPanel({ evento, numero, onClose }: { evento: EventoRuta; numero: nu
         </Box>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color, fontWeight: 700 }}>
+        <Typography variant="caption" sx={{ color: t.text, fontWeight: 700 }}>
           {base ? 'Base' : subida ? 'Recogida' : 'Bajada'}
         </Typography>
         {!base && (
@@ -430,7 +430,7 @@ function InfoPanel({ evento, numero, onClose }: { evento: EventoRuta; numero: nu
         >
           {evento.punto}
         </Typography>
-        <Typography variant="body2" sx={{ color: ACCENT, fontWeight: 600 }}>
+        <Typography variant="body2" sx={{ color: 'accent.text', fontWeight: 600 }}>
           {evento.horaDisplay}
         </Typography>
       </Box>

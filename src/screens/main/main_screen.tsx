@@ -105,14 +105,14 @@ function SideRail({ selected, onSelect }: { selected: number; onSelect: (i: numb
                 alignItems: 'center',
                 justifyContent: 'center',
                 // The indicator stays this light amber under both themes.
-                bgcolor: isSel ? '#FFF8E1' : 'transparent',
+                bgcolor: isSel ? 'accent.light' : 'transparent',
               }}
             >
-              <Icon sx={{ color: isSel ? ACCENT : secondary, fontSize: 24 }} />
+              <Icon sx={{ color: isSel ? 'accent.dark' : secondary, fontSize: 24 }} />
             </Box>
             <Typography
               component="span"
-              sx={{ fontSize: isSel ? 12 : 11, fontWeight: isSel ? 700 : 500, color: isSel ? ACCENT : secondary, lineHeight: 1.3 }}
+              sx={{ fontSize: isSel ? 12 : 11, fontWeight: isSel ? 700 : 500, color: isSel ? 'accent.text' : secondary, lineHeight: 1.3 }}
             >
               {d.railLabel}
             </Typography>
@@ -156,7 +156,7 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (i: num
               sx={{
                 color: 'text.secondary',
                 px: 0.5,
-                '&.Mui-selected': { color: ACCENT },
+                '&.Mui-selected': { color: 'accent.text' },
                 '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 500, whiteSpace: 'nowrap', mt: 0.25 },
                 '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
               }}

@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -53,26 +54,33 @@ function elegirHora(inicial: HoraDelDia): Promise<HoraDelDia | undefined> {
         onAccept={(v) => close(v && !Number.isNaN(v.getTime()) ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
       />
     ),
-    { maxWidth: 'xs' },
+    { maxWidth: 'xs', label: 'Hora de recogida' },
   );
 }
 
 function elegirVehiculo(vehiculos: Vehiculo[]): Promise<Vehiculo | undefined> {
-  return showBottomSheet<Vehiculo>((close) => (
-    <Box sx={{ pb: 2 }} role="dialog" aria-label="Seleccionar vehículo">
-      <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>Seleccionar vehículo</Typography>
-      <List sx={{ overflowY: 'auto' }}>
-        {vehiculos.map((v) => (
-          <ListItemButton key={v.id} onClick={() => close(v)} sx={{ px: 3 }}>
-            <ListItemIcon>
-              <DirectionsCarIcon />
-            </ListItemIcon>
-            <ListItemText primary={v.nombre} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  ));
+  return showBottomSheet<Vehiculo>(
+    (close) => (
+      <Box sx={{ pb: 2 }}>
+        <Typography id="elegir-vehiculo-titulo" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>
+          Seleccionar vehículo
+        </Typography>
+        <List sx={{ overflowY: 'auto' }}>
+          {vehiculos.map((v) => (
+            <ListItem key={v.id} disablePadding>
+              <ListItemButton onClick={() => close(v)} sx={{ px: 3, minHeight: 48 }}>
+                <ListItemIcon>
+                  <DirectionsCarIcon />
+                </ListItemIcon>
+                <ListItemText primary={v.nombre} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+    ),
+    { labelledBy: 'elegir-vehiculo-titulo' },
+  );
 }
 
 // --- Pieces of the page -----------------------------------------------------------------------

@@ -13,7 +13,7 @@ import type { Viaje } from '../../models/isar_models';
 import { ACCENT } from '../../theme/app_theme';
 import { capitalizeFirst, formatEs, formatMoney } from '../../utils/format';
 import { openOverlay, useOverlayOpen } from '../dialogs';
-import { VERDE, ViajeCard } from '../viaje_card';
+import { ViajeCard } from '../viaje_card';
 import { cobradoDia } from '../../models/importes';
 
 // The list of one day's trips, shown in the calendar's side panel or inside a draggable sheet.
@@ -120,9 +120,9 @@ export function ViajesDelDiaContent({ fecha, viajes, onAdd, onTap, onHojaDeRuta,
           </Typography>
         </Box>
         {vacio ? null : (
-          <Box sx={{ bgcolor: alpha(VERDE, 0.12), color: VERDE, borderRadius: '12px', px: 1.5, py: 1, textAlign: 'right' }}>
-            <Typography sx={{ fontSize: 11, color: VERDE }}>Cobrado</Typography>
-            <Typography sx={{ fontSize: 18, fontWeight: 800, color: VERDE }} data-testid="total-dia">
+          <Box sx={{ bgcolor: (t) => alpha(t.palette.success.main, 0.12), color: 'success.text', borderRadius: '12px', px: 1.5, py: 1, textAlign: 'right' }}>
+            <Typography sx={{ fontSize: 11, color: 'success.text' }}>Cobrado</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 800, color: 'success.text' }} data-testid="total-dia">
               {formatMoney(cobradoDia(viajes))}
             </Typography>
           </Box>
