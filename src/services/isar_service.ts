@@ -596,6 +596,28 @@ export class IsarService {
 
   // --- Clients ------------------------------------------------------------------------------
 
+  private readonly _restoreListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after the stored records were replaced as a whole (a backup restored), so
+   * that views holding data read before can read it again. Returns the unsubscribe function.
+   */
+  onDatosRestaurados(listener: () => void): () => void {
+    this._restoreListeners.add(listener);
+    return () => this._restoreListeners.delete(listener);
+  }
+
+  /** Tells the listeners of `onDatosRestaurados`; called once a restore has committed. */
+  avisarDatosRestaurados(): void {
+    for (const l of [...this._restoreListeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugLog(`Error avisando de la restauración: ${String(e)}`);
+      }
+    }
+  }
+
   /**
    * Calls `listener` once for every committed write that changed the clients, in this tab or in
    * another one (a backup import included); never on subscribing, nor for writes that only touch
