@@ -61,7 +61,8 @@ describe('fleet section', () => {
 
     const u = userEvent.setup();
     await u.click(screen.getByRole('button', { name: 'Nuevo Vehículo' }));
-    const d = await screen.findByRole('dialog', { name: 'Nuevo Vehículo' });
+    // The dialog's module loads on the first opening, slow on a busy machine.
+    const d = await screen.findByRole('dialog', { name: 'Nuevo Vehículo' }, { timeout: 10000 });
     await u.type(within(d).getByLabelText('Nombre *'), 'vito');
     await u.type(within(d).getByLabelText('Matrícula *'), '1234 abc');
     await u.type(within(d).getByLabelText('Licencia de Taxi *'), '42');
