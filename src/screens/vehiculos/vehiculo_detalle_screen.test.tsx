@@ -29,7 +29,7 @@ vi.mock('../../widgets/abrir/viaje_detalle', () => ({
 
 let isar: IsarService;
 let vito: Vehiculo;
-let onEdit: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let onEdit: ReturnType<typeof vi.fn<(actual: Vehiculo) => Promise<void>>>;
 let onDelete: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
@@ -179,16 +179,20 @@ describe('expenses', () => {
 });
 
 describe('options', () => {
-  it('"Editar Vehículo" runs the fleet\'s edit and then shows what was stored', async () => {
-    onEdit = vi.fn(async () => {
-      await isar.saveVehiculo({ ...vito, nombre: 'vito blanca' });
+  it('"Editar Vehículo" runs the fleet\'s edit on the vehicle as last read, then shows what was stored', async () => {
+    const nombres = ['vito blanca', 'vito gris'];
+    onEdit = vi.fn(async (actual: Vehiculo) => {
+      await isar.saveVehiculo({ ...actual, nombre: nombres.shift()! });
     });
     await abrir();
     const u = userEvent.setup();
-    await u.click(screen.getByRole('button', { name: 'Opciones del vehículo' }));
-    await u.click(await screen.findByRole('button', { name: 'Editar Vehículo' }));
-    expect(await screen.findByRole('heading', { name: 'Vito Blanca' })).toBeVisible();
-    expect(onEdit).toHaveBeenCalledTimes(1);
+    for (const titulo of ['Vito Blanca', 'Vito Gris']) {
+      await u.click(screen.getByRole('button', { name: 'Opciones del vehículo' }));
+      await u.click(await screen.findByRole('button', { name: 'Editar Vehículo' }));
+      expect(await screen.findByRole('heading', { name: titulo })).toBeVisible();
+    }
+    // The second edit started from the first one's result, not from the record the fleet passed in.
+    expect(onEdit.mock.calls.map(([v]) => v.nombre)).toEqual(['Vito', 'Vito Blanca']);
   });
 
   it('"Eliminar Vehículo" closes the page and then hands the deletion to the fleet', async () => {

@@ -455,8 +455,8 @@ function TabGastos({ ctrl, onDelete }: { ctrl: VehiculoDetalleController; onDele
 const PESTANAS = ['VIAJES', 'GASTOS'] as const;
 
 export interface AccionesVehiculo {
-  /** Opens the vehicle dialog on this vehicle; resolves once it closes. */
-  onEdit: () => Promise<unknown>;
+  /** Opens the vehicle dialog on the vehicle as this page last read it; resolves once it closes. */
+  onEdit: (actual: Vehiculo) => Promise<unknown>;
   /** Asks and deletes; this page has closed by then. */
   onDelete: () => void;
 }
@@ -506,7 +506,7 @@ export function VehiculoDetalleScreen({ vehiculo, onEdit, onDelete }: VehiculoDe
     const o = await mostrarOpciones();
     if (o === 'editar') {
       try {
-        await onEdit();
+        await onEdit(ctrl.vehiculo);
       } catch (e) {
         showMessage(`Error al guardar: ${errorTexto(e)}`, 'error');
       }
