@@ -15,7 +15,15 @@ export interface A11yOptions {
 /** One line per failing node: the rule, its impact, the node and axe's own summary of the fault. */
 export async function seriousA11yViolations(page: Page, opts: A11yOptions = {}): Promise<string[]> {
   // MUI's transitions run with the page: judge colours once they are at rest, not half faded in.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // (Spinners run for ever: only animations that end are waited for.)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // `label-content-name-mismatch` is still marked experimental in axe; a spoken name that differs
   // from the visible text breaks voice control, so it is asked for by name.
   let builder = new AxeBuilder({ page })

@@ -511,6 +511,20 @@ export class IsarService {
 
   // --- Clients ------------------------------------------------------------------------------
 
+  /**
+   * Calls `listener` once for every committed write that changed the clients, in this tab or in
+   * another one (a backup import included); never on subscribing, nor for writes that only touch
+   * other tables or are rolled back. Returns the unsubscribe function.
+   */
+  onClientesCambiados(listener: () => void): () => void {
+    const prefix = `idb://${this.database.name}/clientes/`;
+    const handler = (parts: Record<string, unknown>): void => {
+      if (Object.keys(parts).some((k) => k.startsWith(prefix))) listener();
+    };
+    Dexie.on('storagemutated', handler);
+    return () => Dexie.on('storagemutated').unsubscribe(handler);
+  }
+
   /** A page of at most 50 active clients by name (ties in id order), optionally filtered. */
   async getClientesPaginated(offset: number, search: string): Promise<Cliente[]> {
     const db = this.database;

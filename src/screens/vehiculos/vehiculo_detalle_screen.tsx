@@ -47,7 +47,7 @@ import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { ViajeCard } from '../../widgets/viaje_card';
 import { abrirViajeDetallePage } from '../../widgets/abrir/viaje_detalle';
-import { useControlador } from './use_controlador';
+import { useControlador } from '../../widgets/use_controlador';
 import { VehiculoDetalleController, type CamposGasto } from './vehiculo_detalle_controller';
 import { VehiculoImagen } from './vehiculo_imagen';
 import { colorTono } from './vehiculos_colores';

@@ -29,7 +29,7 @@ import { showMessage } from '../../widgets/messages';
 import { useWiderThan } from '../../widgets/use_wider_than';
 import { mostrarDialogoVehiculo } from '../../widgets/abrir/vehiculo_dialogo';
 import { _getLicencia } from '../../widgets/vehiculo_dialogo/vehiculo_dialogo_rules';
-import { useControlador } from './use_controlador';
+import { useControlador } from '../../widgets/use_controlador';
 import { VehiculoImagen } from './vehiculo_imagen';
 import { VehiculosController, type CifrasVehiculo } from './vehiculos_controller';
 import { abrirVehiculoDetallePage } from './vehiculos_pages';

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Controller } from '../../widgets/controller';
+import type { Controller } from './controller';
 
 /**
  * A controller for the life of the view, read on every change. Under StrictMode the trial unmount

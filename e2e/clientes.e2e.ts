@@ -1,0 +1,106 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
+import { seed } from './support/seed';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { MainPage } from './pages/main_page';
+import { ClientesPage } from './pages/clientes';
+import { newCliente } from '../src/models/isar_models';
+
+afterAll(closeBrowser);
+
+const seenOnboarding = () => localStorage.setItem('tv.hasSeenOnboarding', 'true');
+const NOMBRES = ['Marta', 'Luis', 'Ana', 'Pedro'];
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (viewport) => {
+  it('scrolls 120 clients in three pages, searches, adds a client from the sheet and refuses a phone in use', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.nav.waitFor();
+    await seed(page, {
+      clientes: Array.from({ length: 120 }, (_, i) =>
+        newCliente({ id: i + 1, nombre: `${NOMBRES[i % 4]} ${String(i).padStart(3, '0')}`, telefono: `6${String(10_000_000 + i)}`, poblacion: i % 3 ? 'Toledo' : undefined, creadoEn: new Date(2026, 0, 1) }),
+      ),
+    });
+    await main.destination('Clientes').click();
+    const agenda = new ClientesPage(page);
+    await agenda.filas.first().waitFor();
+    expect(await agenda.filas.count()).toBe(50);
+    await agenda.alFinal();
+    await expect.poll(() => agenda.filas.count()).toBe(100);
+    await agenda.alFinal();
+    await expect.poll(() => agenda.filas.count()).toBe(120);
+    await page.getByRole('progressbar', { name: 'Cargando más clientes' }).waitFor({ state: 'detached' });
+    // Checked once no spinner turns (the check waits for animations to end).
+    await expectNoSeriousA11yViolations(page);
+
+    await agenda.busqueda.fill('mar');
+    await expect.poll(() => agenda.filas.count()).toBe(30);
+    expect(await agenda.filas.first().textContent()).toContain('Marta 000');
+    await agenda.busqueda.fill('');
+    await expect.poll(() => agenda.filas.count()).toBe(50);
+
+    // A new client shows up without a reload; its phone takes only digits.
+    await agenda.nuevo.click();
+    await agenda.hoja.waitFor();
+    await agenda.rellenarHoja('aaron nuevo', '+34 699-000 111', 'Ávila');
+    expect(await agenda.hoja.getByLabel('Teléfono *').inputValue()).toBe('34699000111');
+    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
+    await agenda.hoja.getByRole('button', { name: 'Guardar cliente' }).click();
+    await agenda.hoja.waitFor({ state: 'detached' });
+    await expect.poll(() => agenda.filas.first().textContent()).toContain('Aaron Nuevo');
+    expect(await agenda.filas.first().textContent()).toContain('34699000111  •  Ávila');
+
+    // A phone another client holds is refused in the sheet, and what was typed stays.
+    await agenda.nuevo.click();
+    await agenda.rellenarHoja('Otro', '610000005');
+    await agenda.hoja.getByRole('button', { name: 'Guardar cliente' }).click();
+    await agenda.hoja.getByText('Ya existe un cliente con ese teléfono').waitFor();
+    expect(await agenda.hoja.getByLabel('Nombre completo *').inputValue()).toBe('Otro');
+    await page.keyboard.press('Escape');
+    await agenda.hoja.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a client, edits it from a copy, and deletes it', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.nav.waitFor();
+    await seed(page, {
+      clientes: [
+        newCliente({ id: 1, nombre: 'Ana García', telefono: '600111222', poblacion: 'Toledo', notas: 'Silla de bebé', creadoEn: new Date(2026, 0, 1) }),
+        newCliente({ id: 2, nombre: 'Luis', telefono: '611', creadoEn: new Date(2026, 0, 1) }),
+      ],
+    });
+    await main.destination('Clientes').click();
+    const agenda = new ClientesPage(page);
+    await agenda.filas.first().click();
+    const detalle = page.getByTestId('cliente-detalle');
+    await detalle.getByText('Sin viajes registrados').waitFor();
+    await detalle.getByText('0.00 €').waitFor();
+    await detalle.getByText('Silla de bebé').waitFor();
+    await expectNoSeriousA11yViolations(page);
+
+    await page.getByRole('button', { name: 'Editar' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Editar cliente' });
+    await dialogo.getByLabel('Teléfono *').fill('611');
+    await dialogo.getByRole('button', { name: 'Guardar' }).click();
+    await dialogo.getByText('Ya existe un cliente con ese teléfono').waitFor();
+    // Nothing changed on the page behind it.
+    expect(await detalle.getByText('600111222').count()).toBe(1);
+    await dialogo.getByLabel('Teléfono *').fill('622333444');
+    await dialogo.getByLabel('Población').fill('');
+    await dialogo.getByRole('button', { name: 'Guardar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await detalle.getByText('622333444').waitFor();
+    expect(await detalle.getByText('Toledo').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('dialog', { name: 'Eliminar cliente' }).getByRole('button', { name: 'Eliminar' }).click();
+    await detalle.waitFor({ state: 'detached' });
+    await expect.poll(() => agenda.filas.count()).toBe(1);
+    expect(await agenda.filas.first().textContent()).toContain('Luis');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
