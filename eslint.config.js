@@ -8,7 +8,7 @@ import globals from 'globals';
 // Import direction (src/README.md): models and utils at the bottom, then platform, services,
 // widgets, the screens (one folder per section) and the app shell on top. A module imports
 // only from its own layer or below; the exceptions are named here, one by one.
-const SHELL = ['src/app.tsx', 'src/main.tsx', 'src/root_views.tsx', 'src/overlay.tsx'];
+const SHELL = ['src/app.tsx', 'src/main.tsx', 'src/overlay.tsx'];
 const ABOVE_SERVICES = ['src/theme', 'src/widgets', 'src/screens', ...SHELL];
 const layerZones = [
   {
@@ -30,7 +30,14 @@ const layerZones = [
     message: 'Widgets do not import screens; a page opener goes in src/widgets/abrir/ and loads its screen with import().',
   },
   { target: 'src/widgets/abrir', from: SHELL, message: 'Widgets do not import the app shell.' },
-  { target: 'src/screens', from: SHELL, message: 'Screens do not import the app shell.' },
+  // Named exception: screens/main/root_views.tsx, the start-up views the entry loads in their own
+  // chunk beside the database's opening, is the shell's other half and shows its root view. It
+  // stays in this folder: where it sits decides the chunk's module order, and so its gzipped size.
+  {
+    target: ['src/screens/!(main)/**', 'src/screens/main/!(root_views).{ts,tsx}'],
+    from: SHELL,
+    message: 'Screens do not import the app shell.',
+  },
 ];
 
 // Each section keeps to its own folder; what two sections use lives in widgets/.

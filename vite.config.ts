@@ -29,7 +29,7 @@ function preloadViews(page: string, viewsModule: string): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/root_views.tsx')),
+    preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     VitePWA({
       // A new version waits for every window to close: no reload under the driver's hands.
       registerType: 'prompt',

@@ -11,7 +11,7 @@ import { median, tenYears, TRIPS, LEGS_PER_TRIP, VEHICLES, waitForDerivedData } 
 
 afterAll(closeBrowser);
 
-const RUNS = 7;
+const RUNS = 9;
 const SEATS = 9;
 const ORIGEN = 'Consuegra';
 
@@ -123,18 +123,23 @@ it('trip detail over a ten-year database', async () => {
     const cell = page.getByRole('grid').getByRole('gridcell', { name: new RegExp(`^${etiquetaDia(dia)}(,|$)`) });
     const tap: number[] = [];
     const tick: number[] = [];
-    // The first opening fetches the page's chunk and is not measured: a driver's later ones find it cached.
+    // The first opening fetches the page's chunk and its first tick warms the write path; neither
+    // is measured: a driver's later ones find both ready.
     for (let i = 0; i <= RUNS; i++) {
       await cell.click();
       await page.getByTestId('viaje-card').filter({ hasText: ORIGEN }).first().waitFor();
       const t = await tapAndTime(page, stops);
-      if (i > 0) tap.push(t);
-      if (i > 0) tick.push(await tickAndTime(page, firstLeg));
+      // The driver ticks once the page has come in.
       await page.waitForFunction(() => {
         const frames = document.querySelectorAll<HTMLElement>('[data-page-key]');
         const top = frames[frames.length - 1];
         return !!top && getComputedStyle(top).transform === 'none';
       });
+      const k = await tickAndTime(page, firstLeg);
+      if (i > 0) {
+        tap.push(t);
+        tick.push(k);
+      }
       await page.goBack();
       await page.getByRole('heading', { name: 'Detalles del Viaje' }).waitFor({ state: 'detached' });
     }

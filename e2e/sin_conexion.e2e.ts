@@ -13,6 +13,7 @@ import {
 import { fakeControl, type FailMode } from './fakes';
 import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 import { seedServicio, ServicioPage } from './pages/servicio';
+import { expectNoSeriousA11yViolationsInBothThemes } from './support/axe';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { FAKES_URL } from './support/ports';
 
@@ -79,6 +80,10 @@ async function abrirHoja(viewport: ViewportName, ctx: TestContext) {
 
 const calculandoPrecio = (page: Page) => page.getByRole('progressbar', { name: 'Calculando precio' });
 
+/** The notices themselves read well in both themes (the rest of each page is checked by its own tests). */
+const avisosLegibles = (page: Page, mode: FailMode) =>
+  mode === 'refused' ? expectNoSeriousA11yViolationsInBothThemes(page, { include: '[data-testid="aviso-sin-conexion"], .MuiFormHelperText-root, [role="alert"]' }) : undefined;
+
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('without network (%s)', (viewport) => {
   it.for(MODOS)('geocoder %s: the address field and the price say a connection is needed', { timeout: 60000 }, async (mode, ctx) => {
     const { page, context, errors, servicio } = await abrirServicio(viewport, ctx);
@@ -95,6 +100,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('without network (%s)', 
     // Only the first lookup of the price went out; the others gave none at once.
     const busquedas = (await nominatim.requests()).filter((r) => r.query.limit === '1');
     expect(busquedas).toHaveLength(1);
+    await avisosLegibles(page, mode);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -110,6 +116,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('without network (%s)', 
     await expect.poll(() => servicio.precio.inputValue()).toMatch(/^\d+\.\d\d$/);
     // One request for the whole route, none per pair.
     expect(await osrm.requests()).toHaveLength(1);
+    await avisosLegibles(page, mode);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -120,6 +127,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('without network (%s)', 
 
     await page.getByText(TIEMPOS_SIN_CONEXION).waitFor(ESPERA);
     await hoja.calculando.waitFor({ state: 'detached' });
+    await avisosLegibles(page, mode);
     await hoja.tabTimeline.click();
     await expect.poll(() => hoja.filas.count()).toBe(4);
 
@@ -128,6 +136,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('without network (%s)', 
     await page.getByRole('alert').getByText(MAPA_SIN_CONEXION).waitFor(ESPERA);
     await page.getByText('Localizando paradas...').waitFor({ state: 'detached' });
     expect(await page.getByText('No se pudo localizar ninguna dirección.').count()).toBe(0);
+    await avisosLegibles(page, mode);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -141,6 +150,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('without network (%s)', 
     await hoja.tabTimeline.click();
     await page.getByText(/\d+ min entre paradas|\dh( \d+m)? entre paradas/u).first().waitFor();
     expect((await osrm.requests()).filter((r) => r.path.startsWith('/route/'))).toHaveLength(1);
+    await avisosLegibles(page, mode);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -12,9 +12,9 @@ import { anticiparMesActual } from './screens/calendario/calendario_rules';
 
 // The entry holds the storage side only; the views come in a chunk of their own, fetched and
 // evaluated while the database opens instead of before it.
-type Views = typeof import('./root_views');
+type Views = typeof import('./screens/main/root_views');
 let views: Promise<Views> | undefined;
-const loadViews = (): Promise<Views> => (views ??= import('./root_views'));
+const loadViews = (): Promise<Views> => (views ??= import('./screens/main/root_views'));
 
 async function start(): Promise<void> {
   try {

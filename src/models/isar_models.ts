@@ -251,6 +251,16 @@ export function newViaje(init: Pick<Viaje, 'fechaHoraSalida'> & Partial<Viaje>):
   };
 }
 
+/** A shared-seat trip: the only kind shared-seat bookings gather in (never a taxi service). */
+export function esViajeCompartido(v: Pick<Viaje, 'esCompartido' | 'tipoServicio'>): boolean {
+  return v.esCompartido && v.tipoServicio === TipoServicio.plazas;
+}
+
+/** Seats the legs take, every leg counting whatever its client or supplier. */
+export function plazasOcupadasDe(tramos: readonly Pick<TramoViaje, 'plazasOcupadas'>[]): number {
+  return tramos.reduce((n, t) => n + t.plazasOcupadas, 0);
+}
+
 export function newDiaLaboral(init: Pick<DiaLaboral, 'fecha'> & Partial<DiaLaboral>): DiaLaboral {
   return { turno: TipoTurno.completo, creadoEn: new Date(), ...init };
 }

@@ -140,6 +140,23 @@ describe('vehicle month totals', () => {
     }
   });
 
+  it.each<[string, (ids: { viaje: number; otro: number; tramo: number }) => Parameters<IsarService['actualizarCampos']>[0]]>([
+    ['a tick', ({ tramo }) => [{ table: 'tramoViajes', id: tramo, cambios: { subidaRealizada: true, bajadaRealizada: true } }]],
+    ['a stop order', ({ viaje }) => [{ table: 'viajes', id: viaje, cambios: { stopSequence: [2, -2] } }]],
+    ['a departure moved within its month', ({ viaje }) => [{ table: 'viajes', id: viaje, cambios: { fechaHoraSalida: at(2024, 3, 20, 9) } }]],
+    ['a departure moved to the next month', ({ viaje }) => [{ table: 'viajes', id: viaje, cambios: { fechaHoraSalida: at(2024, 4, 2, 9) } }]],
+    ['another vehicle', ({ viaje }) => [{ table: 'viajes', id: viaje, cambios: { vehiculoId: 2 } }]],
+    ['a price and seats', ({ tramo }) => [{ table: 'tramoViajes', id: tramo, cambios: { precioAcordado: 99.5, plazasOcupadas: 3 } }]],
+    ['a leg moved to another trip', ({ tramo, otro }) => [{ table: 'tramoViajes', id: tramo, cambios: { viajeId: otro } }]],
+  ])('stay equal to a rebuild after a partial write of %s', async (_name, cambios) => {
+    const svc = await freshService();
+    for (const [nombre, matricula] of [['vito', 'A'], ['astra', 'B']]) await svc.saveVehiculo(newVehiculo({ nombre: nombre!, matricula: matricula! }));
+    const viaje = await saveTrip(svc, 1, at(2024, 3, 10, 9), [leg(1, 20), leg(2, 15)]);
+    const otro = await saveTrip(svc, 2, at(2024, 5, 1, 9), [leg(1, 7)]);
+    await svc.actualizarCampos(cambios({ viaje: viaje.id!, otro: otro.id!, tramo: viaje.tramos![0]!.id! }));
+    expect(await storedMonths(svc.database)).toEqual(await rebuiltMonths(svc.database));
+  });
+
   describe('bounds', () => {
     async function fleet() {
       const svc = await freshService();

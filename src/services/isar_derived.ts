@@ -345,6 +345,26 @@ function monthsOf(trips: Iterable<Row>): Map<string, MonthRef> {
   return out;
 }
 
+/**
+ * Whether a put leaves every month row as it was: each row existed, a trip keeps its vehicle and
+ * month, a leg its trip, seats and price.
+ */
+function sinEfectoEnMeses(tableName: string, before: Row[], after: Row[]): boolean {
+  const antes = new Map(before.map((r) => [r.id, r]));
+  const mes = (t: Row): string | undefined => {
+    const m = monthOf(t);
+    return m ? monthKey(m) : undefined;
+  };
+  return after.every((v) => {
+    const b = v.id === undefined ? undefined : antes.get(v.id);
+    if (!b) return false;
+    if (tableName !== TRAMOS) return mes(b) === mes(v);
+    const [p0, f0] = legFigures(b);
+    const [p1, f1] = legFigures(v);
+    return b.viajeId === v.viajeId && p0 === p1 && f0 === f1;
+  });
+}
+
 /** A write to trips or legs, then the months of the trips it touched (before and after) recomputed. */
 async function mutateTripsOrLegs(down: DBCore, table: DBCoreTable, req: DBCoreMutateRequest): Promise<DBCoreMutateResponse> {
   const { trans } = req;
@@ -355,6 +375,8 @@ async function mutateTripsOrLegs(down: DBCore, table: DBCoreTable, req: DBCoreMu
   const before = await rowsBefore(table, req);
   const res = await table.mutate(req);
   const after = (req.type === 'add' || req.type === 'put' ? req.values : []) as Row[];
+  // Ticks, GPS marks and stop orders rewrite rows without touching what the months count.
+  if (req.type === 'put' && sinEfectoEnMeses(table.name, before, after)) return res;
   let trips: Row[] = [...before, ...after];
   if (table.name === TRAMOS) {
     const tripIds = [...new Set(trips.map((l) => l.viajeId).filter((id) => typeof id === 'number'))];

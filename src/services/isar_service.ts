@@ -3,6 +3,8 @@ import {
   DB_NAME,
   TipoTurno,
   defaultPreferencias,
+  esViajeCompartido,
+  plazasOcupadasDe,
   newDiaLaboral,
   toRow,
   type Cliente,
@@ -46,6 +48,32 @@ export type AnaliticasProveedor = { totalPlazas: number; facturacionTotal: numbe
 export type CambioCampos = {
   [K in TableName]: { table: K; id: number | undefined; cambios: Partial<RecordTypes[K]> };
 }[TableName];
+
+/** One direction of a shared-seat booking: its legs, and the trip to store when none is found. */
+export interface SentidoReserva {
+  esIda: boolean;
+  tramos: TramoViaje[];
+  /** Stored with `tramos` as its legs when the day has no trip to join in this direction. */
+  viajeNuevo: Viaje;
+}
+
+/** A shared-seat booking of one day; the first direction is checked and booked first. */
+export interface ReservaCompartida {
+  fecha: Date;
+  /** The trip's vehicle (its seats bound the booking), or null for trips without one. */
+  vehiculo: Vehiculo | null;
+  /** Checked to be still stored; the legs carry it. */
+  proveedor: Proveedor | null;
+  sentidos: SentidoReserva[];
+}
+
+/**
+ * A booking stored (the trips written, legs loaded), or refused because the vehicle cannot hold
+ * the seats of direction `esIda`: nothing is then written.
+ */
+export type ResultadoReserva =
+  | { ok: true; viajes: Viaje[] }
+  | { ok: false; esIda: boolean; viajeExistente: boolean; ocupadas: number; capacidad: number };
 
 /** A vehicle's figures over a period. */
 export type AnaliticasVehiculo = { totalViajes: number; totalPlazas: number; facturacionTotal: number };
@@ -419,8 +447,9 @@ export class IsarService {
   }
 
   /**
-   * The lowest-id trip of the date's day in that direction with that vehicle, legs loaded (so the
-   * caller can add legs to the set and save it without unlinking the stored ones).
+   * The shared-seat trip of the date's day in that direction with that vehicle, lowest id first,
+   * legs loaded (so the caller can add legs to the set and save it without unlinking the stored
+   * ones). Only shared-seat trips count: a taxi service of the same vehicle is never joined.
    */
   async buscarViajeConsolidado(fecha: Date, esIda: boolean, vehiculoId: number): Promise<Viaje | null> {
     const db = this.database;
@@ -430,13 +459,69 @@ export class IsarService {
         .where('[vehiculoId+fechaHoraSalida]')
         .between([vehiculoId, desde], [vehiculoId, hasta], true, false)
         .toArray();
-      const first = rows
-        .map((r) => db.read('viajes', r))
-        .filter((v) => v.esIda === esIda)
-        .sort(byId)[0];
-      if (!first) return null;
-      await loadTripLinks(db, [first], { tramos: {} });
-      return first;
+      return this._primerConsolidado(rows, esIda);
+    });
+  }
+
+  /** As `buscarViajeConsolidado`, among the day's shared-seat trips that have no vehicle. */
+  async buscarViajeConsolidadoSinVehiculo(fecha: Date, esIda: boolean): Promise<Viaje | null> {
+    const db = this.database;
+    const { desde, hasta } = rangoDia(fecha);
+    return db.transaction('r', [db.viajes, db.tramoViajes], async () => {
+      const rows = await db.viajes.where('fechaHoraSalida').between(desde, hasta, true, false).toArray();
+      return this._primerConsolidado(rows.filter((r) => r.vehiculoId === undefined || r.vehiculoId === null), esIda);
+    });
+  }
+
+  private async _primerConsolidado(rows: Row[], esIda: boolean): Promise<Viaje | null> {
+    const db = this.database;
+    const first = rows
+      .map((r) => db.read('viajes', r))
+      .filter((v) => v.esIda === esIda && esViajeCompartido(v))
+      .sort(byId)[0];
+    if (!first) return null;
+    await loadTripLinks(db, [first], { tramos: {} });
+    return first;
+  }
+
+  /**
+   * Books shared seats in one or two directions, all or nothing: in one write transaction it checks
+   * that the vehicle and supplier still exist, finds each direction's consolidated trip and counts
+   * its taken seats, refuses (writing nothing) a direction the vehicle cannot hold, and only then
+   * adds the legs to the trip found or stores the new trip. The records given are left as they
+   * are; the trips stored come back, with their ids, once the transaction has committed.
+   */
+  async reservarPlazasCompartidas(reserva: ReservaCompartida): Promise<ResultadoReserva> {
+    const db = this.database;
+    const { vehiculo, proveedor } = reserva;
+    const vehiculoId = vehiculo ? requireId(vehiculo, 'reservarPlazasCompartidas: el vehículo no está guardado') : undefined;
+    const proveedorId = proveedor ? requireId(proveedor, 'reservarPlazasCompartidas: el proveedor no está guardado') : undefined;
+    return db.transaction('rw', [db.diaLaborals, db.viajes, db.tramoViajes, db.vehiculos, db.proveedors], async () => {
+      if (vehiculoId !== undefined && !(await db.vehiculos.get(vehiculoId))) throw new RegistroDesaparecidoError('el vehículo ya no existe');
+      if (proveedorId !== undefined && !(await db.proveedors.get(proveedorId))) throw new RegistroDesaparecidoError('el proveedor ya no existe');
+      const encontrados: (Viaje | null)[] = [];
+      for (const sentido of reserva.sentidos) {
+        const viaje =
+          vehiculoId === undefined
+            ? await this.buscarViajeConsolidadoSinVehiculo(reserva.fecha, sentido.esIda)
+            : await this.buscarViajeConsolidado(reserva.fecha, sentido.esIda, vehiculoId);
+        const ocupadas = viaje ? plazasOcupadasDe(viaje.tramos ?? []) : 0;
+        if (vehiculo && ocupadas + sentido.tramos.length > vehiculo.plazas) {
+          return { ok: false as const, esIda: sentido.esIda, viajeExistente: viaje !== null, ocupadas, capacidad: vehiculo.plazas };
+        }
+        encontrados.push(viaje);
+      }
+      // Copies: the caller's records change only once everything has committed.
+      const guardados: Viaje[] = [];
+      for (const [i, sentido] of reserva.sentidos.entries()) {
+        const existente = encontrados[i];
+        const tramos = sentido.tramos.map((t) => ({ ...t }));
+        const viaje = existente ? { ...existente, tramos: [...(existente.tramos ?? []), ...tramos] } : { ...sentido.viajeNuevo, tramos };
+        const dia = await this.getOrCreateDia(viaje.fechaHoraSalida);
+        await this.saveViaje(viaje, dia);
+        guardados.push(viaje);
+      }
+      return { ok: true as const, viajes: guardados };
     });
   }
 
@@ -510,6 +595,28 @@ export class IsarService {
   }
 
   // --- Clients ------------------------------------------------------------------------------
+
+  private readonly _restoreListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after the stored records were replaced as a whole (a backup restored), so
+   * that views holding data read before can read it again. Returns the unsubscribe function.
+   */
+  onDatosRestaurados(listener: () => void): () => void {
+    this._restoreListeners.add(listener);
+    return () => this._restoreListeners.delete(listener);
+  }
+
+  /** Tells the listeners of `onDatosRestaurados`; called once a restore has committed. */
+  avisarDatosRestaurados(): void {
+    for (const l of [...this._restoreListeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugLog(`Error avisando de la restauración: ${String(e)}`);
+      }
+    }
+  }
 
   /**
    * Calls `listener` once for every committed write that changed the clients, in this tab or in
@@ -861,12 +968,32 @@ export class IsarService {
     });
   }
 
-  /** The vehicle's trips, newest departure first (ties in id order), as the trip card needs them. */
-  async getViajesDeVehiculo(vehiculoId: number): Promise<Viaje[]> {
+  /**
+   * The vehicle's trips, newest departure first (ties in id order), as the trip card needs them.
+   * With `limite`, only the first that many of that list, read without the rest.
+   */
+  async getViajesDeVehiculo(vehiculoId: number, { limite }: { limite?: number } = {}): Promise<Viaje[]> {
     const db = this.database;
     return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos, db.derivados], async () => {
-      const trips = await this._tripsOfVehicle(vehiculoId, {});
+      let trips: Viaje[];
+      if (limite === undefined) {
+        trips = await this._tripsOfVehicle(vehiculoId, {});
+      } else {
+        const newest = await db.viajes
+          .where('[vehiculoId+fechaHoraSalida]')
+          .between([vehiculoId, Dexie.minKey], [vehiculoId, Dexie.maxKey])
+          .reverse()
+          .limit(limite)
+          .toArray();
+        const last = newest.at(-1)?.fechaHoraSalida;
+        // Trips tied with the last one may lie beyond the cut in index order: take them all, so
+        // the first `limite` are those of the whole list.
+        const tied = last === undefined ? [] : await db.viajes.where('[vehiculoId+fechaHoraSalida]').equals([vehiculoId, last as Date]).toArray();
+        const rows = new Map([...newest, ...tied].map((r) => [r.id, r]));
+        trips = [...rows.values()].map((r) => db.read('viajes', r));
+      }
       trips.sort((a, b) => b.fechaHoraSalida.getTime() - a.fechaHoraSalida.getTime() || byId(a, b));
+      if (limite !== undefined) trips = trips.slice(0, limite);
       await loadTripLinks(db, trips, { tramos: { cliente: true, proveedor: true }, vehiculo: true });
       return trips;
     });
@@ -959,6 +1086,11 @@ export class IsarService {
 /** A client or supplier phone already held by another record. */
 export class TelefonoDuplicadoError extends Error {
   override name = 'TelefonoDuplicadoError';
+}
+
+/** A record the caller chose has been deleted since it was read; the message says which. */
+export class RegistroDesaparecidoError extends Error {
+  override name = 'RegistroDesaparecidoError';
 }
 
 /** A plate already held by another vehicle. */

@@ -152,7 +152,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
       </Box>
       <Divider />
       {ctrl.avisoTiempos && !ctrl.cargando && hayEventos && (
-        <Typography role="status" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
+        <Typography role="status" data-testid="aviso-sin-conexion" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
           {AVISOS_TIEMPOS[ctrl.avisoTiempos]}
         </Typography>
       )}

@@ -329,14 +329,14 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
                   {`Distancia: ${ctrl.tarifa.distanciaKm.toFixed(1)} km | Tiempo est.: ${Math.ceil(ctrl.tarifa.duracionMin)} min`}
                 </Typography>
                 {ctrl.tarifa.enLineaRecta && (
-                  <Typography variant="caption" role="status" sx={{ color: 'warning.text' }}>
+                  <Typography variant="caption" role="status" data-testid="aviso-sin-conexion" sx={{ color: 'warning.text' }}>
                     {PRECIO_EN_LINEA_RECTA}
                   </Typography>
                 )}
               </>
             )}
             {ctrl.precioSinConexion && !ctrl.calculandoPrecio && (
-              <Typography variant="caption" role="status" sx={{ color: 'warning.text' }}>
+              <Typography variant="caption" role="status" data-testid="aviso-sin-conexion" sx={{ color: 'warning.text' }}>
                 {PRECIO_SIN_CONEXION}
               </Typography>
             )}

@@ -1,8 +1,8 @@
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { DatabaseOpenFailure } from './services/isar_service';
-import { AppShell, TaxiVontraApp } from './app';
-import { DatabaseErrorScreen, NewerVersionScreen } from './screens/main/startup_screens';
+import type { DatabaseOpenFailure } from '../../services/isar_service';
+import { AppShell, TaxiVontraApp } from '../../app';
+import { DatabaseErrorScreen, NewerVersionScreen } from './startup_screens';
 
 // What start-up shows, in one module: the entry loads it beside the database's opening, so React,
 // MUI and the screens are worked through while the storage gets ready.
