@@ -41,7 +41,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { GastoVehiculo, Vehiculo } from '../../models/isar_models';
 import { clock } from '../../utils/clock';
 import { COLORES_CATEGORIA_GASTO } from '../../theme/app_theme';
-import { formatFechaSinCeros, formatMoney, formatMoneyWhole, startOfLocalDay } from '../../utils/format';
+import { formatFechaSinCeros, formatMoney, formatMoneyWholeCompact, startOfLocalDay } from '../../utils/format';
 import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
@@ -550,8 +550,8 @@ export function VehiculoDetalleScreen({ vehiculo, onEdit, onDelete }: VehiculoDe
         </Box>
         <Box sx={{ display: 'flex', mt: 2 }} data-testid="cifras-vehiculo">
           <HeaderStat etiqueta="VIAJES" valor={String(ctrl.totalViajes)} />
-          <HeaderStat etiqueta="INGRESOS" valor={formatMoneyWhole(ctrl.ingresosTotal).replace(' ', '')} />
-          <HeaderStat etiqueta="GASTOS" valor={formatMoneyWhole(ctrl.totalGastos).replace(' ', '')} />
+          <HeaderStat etiqueta="INGRESOS" valor={formatMoneyWholeCompact(ctrl.ingresosTotal)} />
+          <HeaderStat etiqueta="GASTOS" valor={formatMoneyWholeCompact(ctrl.totalGastos)} />
         </Box>
       </Box>
       <Tabs
