@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyStyle as CSSProperties } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { touchArea } from './touch_area';
 
 // The light and dark themes: amber accent, Poppins, flat cards with a thin outline. Built anew at
 // every access; nothing is cached.
@@ -259,6 +260,8 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Every tappable control answers a finger over at least 44×44 px, whatever its drawn size.
+      MuiButtonBase: { styleOverrides: { root: touchArea } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         variants: [

@@ -238,7 +238,8 @@ export function VehiculosScreen() {
 
   const abrir = async (v: Vehiculo) => {
     await abrirVehiculoDetallePage(v, {
-      onEdit: () => mostrarFormulario(v),
+      // The detail's own reading: after one edit, the next opens on what was saved.
+      onEdit: (actual) => mostrarFormulario(actual),
       onDelete: () => void eliminar(v),
     });
     await ctrl.cargar();
