@@ -412,6 +412,25 @@ export const MAPA = {
   sombra: 'rgba(0,0,0,0.45)',
 } as const;
 
+/**
+ * The caller card, drawn in its own window without the app's theme: always dark, amber-framed,
+ * whatever the app's brightness.
+ */
+export const TARJETA_LLAMADA = {
+  fondo: '#1A1A1A',
+  marco: ACCENT,
+  texto: '#FFFFFF',
+  cuerpo: '#E0E0E0',
+  secundario: '#BDBDBD',
+  divisor: 'rgba(255,255,255,0.12)',
+  tinte: 'rgba(255,193,7,0.15)',
+  tinteSuave: 'rgba(255,193,7,0.1)',
+  borde: 'rgba(255,193,7,0.3)',
+  sombra: '0 12px 40px rgba(0,0,0,0.6)',
+  sobreAcento: '#000000',
+  acentoPulsado: '#FFB300',
+} as const;
+
 /** A meaning's colours by name, for pieces that take the meaning as data (badges, markers). */
 export type Tono = 'accent' | 'success' | 'error' | 'warning' | 'discretionary' | 'neutral';
 
