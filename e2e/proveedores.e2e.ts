@@ -168,6 +168,17 @@ describe('suppliers in the dark theme (phone)', () => {
     await prov.tab('Control Activo').click();
     await prov.pendientes.getByText('Ruta Desconocida').waitFor();
     await expectNoSeriousA11yViolations(page);
+    // Tapping back and straight again reloads the pending legs and stays on their tab, while the
+    // first tap's scroll is still running.
+    const cargas = Number(await prov.pendientes.getAttribute('data-cargas'));
+    await prov.tab('Analíticas').click();
+    await prov.tab('Control Activo').click();
+    await page.locator(`#panel-pendientes[data-cargas="${cargas + 1}"]`).waitFor();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('#panel-pendientes')?.parentElement;
+      return !!el && Math.abs(el.scrollLeft - el.clientWidth) <= 1;
+    });
+    expect(await prov.tab('Control Activo').getAttribute('aria-selected')).toBe('true');
     await prov.pendientes.getByRole('button', { name: 'Archivar Movimientos' }).click();
     await prov.hoja.waitFor();
     await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
