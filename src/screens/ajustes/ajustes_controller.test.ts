@@ -6,30 +6,10 @@ import { setPreferenceStore } from '../../platform/preferences';
 import type { OverlayParams, OverlayWindow } from '../../platform/overlay_window';
 import type { EstadoPermiso, Permiso } from '../../platform/permissions';
 import { freshService } from '../../test/isar_fixture';
+import { MemoryPreferences } from '../../test/memory_preferences';
 import { AjustesController, type DependenciasAjustes } from './ajustes_controller';
 import { leerTarifas, mensajeBackup } from './ajustes_rules';
 import type { IsarService } from '../../services/isar_service';
-
-class MemoryPrefs {
-  lists = new Map<string, string[]>();
-  async getBool() {
-    return undefined;
-  }
-  async setBool() {}
-  async getString() {
-    return undefined;
-  }
-  async setString() {}
-  async getStringList(k: string) {
-    return this.lists.get(k);
-  }
-  async setStringList(k: string, v: string[]) {
-    this.lists.set(k, v);
-  }
-  async remove(k: string) {
-    this.lists.delete(k);
-  }
-}
 
 class FakeOverlay implements OverlayWindow {
   granted = false;
@@ -59,7 +39,7 @@ const ok = (message: string, totalRegistros: number) => ({ success: true, cancel
 
 let svc: IsarService;
 let overlay: FakeOverlay;
-let prefs: MemoryPrefs;
+let prefs: MemoryPreferences;
 let sent: unknown[];
 let geocode: ReturnType<typeof vi.fn>;
 let permisos: Record<Permiso, EstadoPermiso>;
@@ -83,8 +63,8 @@ function controlador(over: Partial<DependenciasAjustes> = {}): AjustesController
 beforeEach(async () => {
   svc = await freshService();
   overlay = new FakeOverlay();
-  prefs = new MemoryPrefs();
-  setPreferenceStore(prefs as never);
+  prefs = new MemoryPreferences();
+  setPreferenceStore(prefs);
   sent = [];
   geocode = vi.fn(async () => ({ lat: 40.4, lng: -3.7 }));
   permisos = { phone: 'granted', contacts: 'granted', notifications: 'granted', batteryOptimization: 'granted' };
