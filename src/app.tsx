@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { esES as materialEsES } from '@mui/material/locale';
+import { textosMuiEs } from './theme/textos_mui_es';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
@@ -40,7 +40,7 @@ export function AppShell({ children }: { children: ReactNode }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const effective = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
   // The brightness's theme with the Spanish texts of the controls, built in one pass.
-  const theme = useMemo(() => buildTheme(effective, materialEsES, pickersEsES, PICKER_TEXTS), [effective]);
+  const theme = useMemo(() => buildTheme(effective, textosMuiEs, pickersEsES, PICKER_TEXTS), [effective]);
 
   // Colours cross-fade over 200 ms when the theme changes (not at the first paint).
   const first = useRef(true);
