@@ -1,8 +1,9 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
@@ -17,10 +18,6 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import AirportShuttleRounded from '@mui/icons-material/AirportShuttleRounded';
 import { CalendarioScreen } from '../calendario/calendario_screen';
-import { VehiculosScreen } from '../vehiculos/vehiculos_screen';
-import { ProveedoresScreen } from '../proveedor/proveedores_screen';
-import { AgendaScreen } from '../clientes/agenda_screen';
-import { AjustesScreen } from '../ajustes/ajustes_screen';
 import { ACCENT, COLOR_ROLES, iconBg } from '../../theme/app_theme';
 import { useWiderThan } from '../../widgets/use_wider_than';
 import { PageView, type PageViewHandle } from '../../widgets/page_view';
@@ -33,6 +30,43 @@ import { PageView, type PageViewHandle } from '../../widgets/page_view';
 export const RAIL_BREAKPOINT = 720;
 
 type SvgIconComponent = typeof CalendarMonth;
+
+// The app opens on the calendar; the other sections (their forms, selects, pickers and popovers)
+// come in chunks of their own, fetched once the first screen is up so a tap finds them ready.
+const cargas: (() => Promise<unknown>)[] = [];
+function seccionDiferida<K extends string>(cargar: () => Promise<Record<K, ComponentType>>, nombre: K): ComponentType {
+  let modulo: Promise<{ default: ComponentType }> | undefined;
+  const traer = () => (modulo ??= cargar().then((m) => ({ default: m[nombre] })));
+  cargas.push(traer);
+  return lazy(traer);
+}
+const VehiculosScreen = seccionDiferida(() => import('../vehiculos/vehiculos_screen'), 'VehiculosScreen');
+const ProveedoresScreen = seccionDiferida(() => import('../proveedor/proveedores_screen'), 'ProveedoresScreen');
+const AgendaScreen = seccionDiferida(() => import('../clientes/agenda_screen'), 'AgendaScreen');
+const AjustesScreen = seccionDiferida(() => import('../ajustes/ajustes_screen'), 'AjustesScreen');
+
+/** Fetches the other sections when the browser is idle after the first screen (at most 3 s later). */
+function useTraerSecciones(): void {
+  useEffect(() => {
+    const traer = () => {
+      for (const c of cargas) void c().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(traer, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const t = setTimeout(traer, 1000);
+    return () => clearTimeout(t);
+  }, []);
+}
+
+function CargandoSeccion() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Cargando" />
+    </Box>
+  );
+}
 
 interface Destination {
   railLabel: string;
@@ -173,6 +207,7 @@ export function MainScreen() {
   const _pageController = useRef<PageViewHandle>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const wide = useWiderThan(rootRef, RAIL_BREAKPOINT);
+  useTraerSecciones();
 
   const select = (i: number) => {
     setCurrentIndex(i);
@@ -188,7 +223,7 @@ export function MainScreen() {
           ref={_pageController}
           count={DESTINATIONS.length}
           initialPage={0}
-          renderPage={(i) => DESTINATIONS[i]?.view}
+          renderPage={(i) => <Suspense fallback={<CargandoSeccion />}>{DESTINATIONS[i]?.view}</Suspense>}
           pageLabel={(i) => DESTINATIONS[i]?.barLabel ?? ''}
           onPageSettled={setCurrentIndex}
         />
