@@ -46,7 +46,7 @@ export class NuevoViajePage {
 
   /** Opens a picker from its card, returning the open sheet. */
   async abrirSelector(tarjeta: 'Proveedor' | 'Vehículo'): Promise<Locator> {
-    await this.page.getByRole('button', { name: new RegExp(`^${tarjeta}:`) }).click();
+    await this.page.getByRole('group', { name: tarjeta === 'Vehículo' ? 'Vehículo asignado' : 'Proveedor asignado al viaje' }).getByRole('button').click();
     const sheet = this.sheet(tarjeta === 'Vehículo' ? 'Seleccionar vehículo' : 'Seleccionar proveedor');
     await sheet.waitFor();
     return sheet;

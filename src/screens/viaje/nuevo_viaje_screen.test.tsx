@@ -66,17 +66,19 @@ async function vehiculo(plazas: number, nombre = 'Vito'): Promise<Vehiculo> {
 }
 
 const boton = (name: string | RegExp) => screen.getByRole('button', { name });
+/** The card under a caption. */
+const tarjeta = (caption: string) => within(screen.getByRole('group', { name: caption })).getByRole('button');
 const fecha = () => screen.getByTestId('nuevo-viaje-fecha').textContent;
 
 /** Opens a picker from its card, taps an option and waits until the picker has gone. */
-async function elegir(tarjeta: RegExp, dialogo: string, opcion: string | RegExp) {
-  await userEvent.click(boton(tarjeta));
+async function elegir(grupo: string, dialogo: string, opcion: string | RegExp) {
+  await userEvent.click(tarjeta(grupo));
   const sheet = await screen.findByRole('dialog', { name: dialogo });
   await userEvent.click(await within(sheet).findByRole('button', { name: opcion }));
   await vi.waitFor(() => expect(sheet.isConnected).toBe(false));
 }
 
-const elegirVehiculo = (nombre: string) => elegir(/^Vehículo:/, 'Seleccionar vehículo', new RegExp(`^${nombre}`));
+const elegirVehiculo = (nombre: string) => elegir('Vehículo asignado', 'Seleccionar vehículo', new RegExp(`^${nombre}`));
 
 describe('the day', () => {
   it('shows today when opened without a day, and a picked day at its midnight', async () => {
@@ -126,11 +128,12 @@ describe('supplier picker', () => {
     await abrir();
     expect(screen.getByText('Toca para seleccionar proveedor o autocaptación')).toBeInTheDocument();
 
-    await elegir(/^Proveedor:/, 'Seleccionar proveedor', /^Autocaptación propia/);
-    expect(within(boton('Proveedor: Autocaptación propia')).getByText('Sin proveedor asignado')).toBeInTheDocument();
+    await elegir('Proveedor asignado al viaje', 'Seleccionar proveedor', /^Autocaptación propia/);
+    expect(within(tarjeta('Proveedor asignado al viaje')).getByText('Sin proveedor asignado')).toBeInTheDocument();
 
-    await elegir(/^Proveedor:/, 'Seleccionar proveedor', /^Agencia Sol/);
-    const card = await screen.findByRole('button', { name: 'Proveedor: Agencia Sol' });
+    await elegir('Proveedor asignado al viaje', 'Seleccionar proveedor', /^Agencia Sol/);
+    const card = tarjeta('Proveedor asignado al viaje');
+    expect(within(card).getByText('Agencia Sol')).toBeInTheDocument();
     expect(within(card).getByText('600111222')).toBeInTheDocument();
     expect(within(card).getByText('A')).toBeInTheDocument();
   });
@@ -143,11 +146,11 @@ describe('supplier picker', () => {
     });
     await abrir();
 
-    await elegir(/^Proveedor:/, 'Seleccionar proveedor', 'Crear nuevo proveedor');
+    await elegir('Proveedor asignado al viaje', 'Seleccionar proveedor', 'Crear nuevo proveedor');
     await vi.waitFor(() => expect(abrirProveedorForm).toHaveBeenCalledWith());
 
-    expect(boton('Proveedor: sin elegir')).toBeInTheDocument();
-    await userEvent.click(boton(/^Proveedor:/));
+    expect(within(tarjeta('Proveedor asignado al viaje')).getByText('Toca para seleccionar proveedor o autocaptación')).toBeInTheDocument();
+    await userEvent.click(tarjeta('Proveedor asignado al viaje'));
     const again = await screen.findByRole('dialog', { name: 'Seleccionar proveedor' });
     await vi.waitFor(() =>
       expect(within(again).getAllByRole('button').map((b) => b.textContent)).toEqual(['', 'Crear nuevo proveedor', expect.stringMatching(/^Autocaptación/), 'BBeta2', 'ZZeta1']),
@@ -169,7 +172,7 @@ describe('vehicle picker', () => {
     await elegirVehiculo('Vito');
     expect(await screen.findByText('M8 · 8 plazas')).toBeInTheDocument();
 
-    await userEvent.click(boton(/^Vehículo:/));
+    await userEvent.click(tarjeta('Vehículo asignado'));
     const sheet = await screen.findByRole('dialog', { name: 'Seleccionar vehículo' });
     expect(within(sheet).getByText('M8 · 8 plazas · Mercedes')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Crear nuevo vehículo' }));

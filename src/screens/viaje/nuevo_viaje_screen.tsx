@@ -10,6 +10,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -105,28 +106,34 @@ function SelectorProveedor({ proveedores, close }: { proveedores: readonly Prove
         </IconButton>
       </Box>
       <List sx={{ pt: 0 }}>
-        <ListItemButton onClick={() => close('crear')} sx={{ px: 3, minHeight: 56 }}>
-          <ListItemIcon>
-            <AddIcon sx={{ color: 'accent.text' }} />
-          </ListItemIcon>
-          <ListItemText primary="Crear nuevo proveedor" slotProps={{ primary: { sx: { fontWeight: 600, color: 'accent.text' } } }} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close({ proveedor: null })} sx={{ px: 3, minHeight: 56 }}>
-          <ListItemIcon>
-            <StarIcon sx={{ color: 'accent.text' }} />
-          </ListItemIcon>
-          <ListItemText primary={AUTOCAPTACION} secondary="No enviado por ningún proveedor" slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('crear')} sx={{ px: 3, minHeight: 56 }}>
+            <ListItemIcon>
+              <AddIcon sx={{ color: 'accent.text' }} />
+            </ListItemIcon>
+            <ListItemText primary="Crear nuevo proveedor" slotProps={{ primary: { sx: { fontWeight: 600, color: 'accent.text' } } }} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close({ proveedor: null })} sx={{ px: 3, minHeight: 56 }}>
+            <ListItemIcon>
+              <StarIcon sx={{ color: 'accent.text' }} />
+            </ListItemIcon>
+            <ListItemText primary={AUTOCAPTACION} secondary="No enviado por ningún proveedor" slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+          </ListItemButton>
+        </ListItem>
         {proveedores.length === 0 && (
-          <Typography sx={{ px: 3, py: 3, textAlign: 'center', color: 'text.secondary' }}>No hay proveedores dados de alta</Typography>
+          <ListItem sx={{ px: 3, py: 3, justifyContent: 'center', color: 'text.secondary' }}>No hay proveedores dados de alta</ListItem>
         )}
         {proveedores.map((p) => (
-          <ListItemButton key={p.id} onClick={() => close({ proveedor: p })} sx={{ px: 3, minHeight: 64 }}>
-            <ListItemIcon>
-              <CirculoInicial proveedor={p} />
-            </ListItemIcon>
-            <ListItemText primary={p.nombre} secondary={p.telefono} />
-          </ListItemButton>
+          <ListItem key={p.id} disablePadding>
+            <ListItemButton onClick={() => close({ proveedor: p })} sx={{ px: 3, minHeight: 64 }}>
+              <ListItemIcon>
+                <CirculoInicial proveedor={p} />
+              </ListItemIcon>
+              <ListItemText primary={p.nombre} secondary={p.telefono} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>
@@ -143,9 +150,9 @@ function elegirProveedor(proveedores: readonly Proveedor[]): Promise<EleccionPro
 
 // --- Pieces of the page -----------------------------------------------------------------------
 
-function Caption({ children }: { children: ReactNode }) {
+function Caption({ id, children }: { id?: string; children: ReactNode }) {
   return (
-    <Typography variant="caption" component="div" sx={{ color: 'text.secondary', fontWeight: 600, mb: 0.75 }}>
+    <Typography id={id} variant="caption" component="div" sx={{ color: 'text.secondary', fontWeight: 600, mb: 0.75 }}>
       {children}
     </Typography>
   );
@@ -179,13 +186,16 @@ function IdaVueltaButton({ label, icon: Icon, selected, onClick }: { label: stri
 }
 
 function TarjetaElegible({
-  label,
+  id,
+  captionId,
   destacada,
   relleno,
   onClick,
   children,
 }: {
-  label: string;
+  id: string;
+  /** The caption above the card, read before the card's own text. */
+  captionId: string;
   destacada: boolean;
   relleno: boolean;
   onClick: () => void;
@@ -199,7 +209,7 @@ function TarjetaElegible({
         ...(relleno ? { bgcolor: (t) => alpha(t.palette.accent.main, 0.12) } : {}),
       }}
     >
-      <CardActionArea aria-label={label} onClick={onClick} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 64 }}>
+      <CardActionArea id={id} aria-describedby={captionId} onClick={onClick} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 64 }}>
         {children}
         <ChevronRightIcon sx={{ color: 'text.secondary' }} />
       </CardActionArea>
@@ -207,11 +217,15 @@ function TarjetaElegible({
   );
 }
 
+const CAPTION_PROVEEDOR = 'nuevo-viaje-proveedor-caption';
+const CAPTION_VEHICULO = 'nuevo-viaje-vehiculo-caption';
+
 function ProveedorSelectorCard({ proveedor, elegido, onClick }: { proveedor: Proveedor | null; elegido: boolean; onClick: () => void }) {
   const theme = useTheme();
+  const ids = { id: 'nuevo-viaje-proveedor', captionId: CAPTION_PROVEEDOR };
   if (proveedor) {
     return (
-      <TarjetaElegible label={`Proveedor: ${proveedor.nombre}`} destacada relleno={false} onClick={onClick}>
+      <TarjetaElegible {...ids} destacada relleno={false} onClick={onClick}>
         <CirculoInicial proveedor={proveedor} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
@@ -226,7 +240,7 @@ function ProveedorSelectorCard({ proveedor, elegido, onClick }: { proveedor: Pro
   }
   if (elegido) {
     return (
-      <TarjetaElegible label={`Proveedor: ${AUTOCAPTACION}`} destacada relleno onClick={onClick}>
+      <TarjetaElegible {...ids} destacada relleno onClick={onClick}>
         <StarIcon sx={{ color: 'accent.text' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{AUTOCAPTACION}</Typography>
@@ -238,7 +252,7 @@ function ProveedorSelectorCard({ proveedor, elegido, onClick }: { proveedor: Pro
     );
   }
   return (
-    <TarjetaElegible label="Proveedor: sin elegir" destacada={false} relleno={false} onClick={onClick}>
+    <TarjetaElegible {...ids} destacada={false} relleno={false} onClick={onClick}>
       <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: iconBg(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <BadgeIcon sx={{ color: 'text.secondary' }} />
       </Box>
@@ -250,7 +264,7 @@ function ProveedorSelectorCard({ proveedor, elegido, onClick }: { proveedor: Pro
 function VehiculoCard({ vehiculo, onClick }: { vehiculo: Vehiculo | null; onClick: () => void }) {
   const theme = useTheme();
   return (
-    <TarjetaElegible label={vehiculo ? `Vehículo: ${vehiculo.nombre}` : 'Vehículo: sin elegir'} destacada={!!vehiculo} relleno={!!vehiculo} onClick={onClick}>
+    <TarjetaElegible id="nuevo-viaje-vehiculo" captionId={CAPTION_VEHICULO} destacada={!!vehiculo} relleno={!!vehiculo} onClick={onClick}>
       <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: '50%', bgcolor: iconBg(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <DirectionsCarIcon sx={{ color: 'accent.text' }} />
       </Box>
@@ -454,13 +468,13 @@ export function NuevoViajeScreen({ fecha }: NuevoViajeScreenProps) {
             </Box>
           </Card>
 
-          <Box>
-            <Caption>Proveedor asignado al viaje</Caption>
+          <Box role="group" aria-labelledby={CAPTION_PROVEEDOR}>
+            <Caption id={CAPTION_PROVEEDOR}>Proveedor asignado al viaje</Caption>
             <ProveedorSelectorCard proveedor={ctrl.proveedor} elegido={ctrl.proveedorElegido} onClick={() => void onProveedor()} />
           </Box>
 
-          <Box>
-            <Caption>Vehículo asignado</Caption>
+          <Box role="group" aria-labelledby={CAPTION_VEHICULO}>
+            <Caption id={CAPTION_VEHICULO}>Vehículo asignado</Caption>
             <VehiculoCard vehiculo={ctrl.vehiculo} onClick={() => void onVehiculo()} />
           </Box>
 
@@ -497,7 +511,7 @@ export function NuevoViajeScreen({ fecha }: NuevoViajeScreenProps) {
           {ctrl.error && (
             <Box
               role="alert"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: 3, border: 1, borderColor: 'error.main', bgcolor: (t) => alpha(t.palette.error.main, 0.08) }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: 3, border: 1, borderColor: 'error.main', bgcolor: (t) => alpha(t.palette.error.main, t.palette.mode === 'light' ? 0.03 : 0.12) }}
             >
               <ErrorIcon sx={{ color: 'error.text' }} />
               <Typography sx={{ color: 'error.text', fontWeight: 600 }}>{ctrl.error}</Typography>
