@@ -15,34 +15,50 @@ afterAll(closeBrowser);
 const RUNS = 7;
 const SEATS = 9;
 
-/** Presses "Guardar" in the page and measures until the day's cell shows both markers at the counts wanted. */
-async function guardarAndTime(page: Page, dia: Date, ida: number, vuelta: number): Promise<number> {
+/** When, in ms after "Guardar", the day's new markers were on screen and the form had gone. */
+interface Tiempos {
+  marcadores: number;
+  cerrado: number;
+}
+
+/**
+ * Presses "Guardar" in the page and measures until the day's cell shows both markers at the counts
+ * wanted on a visible calendar (the form may still be sliding away over it), and until the form has gone.
+ */
+async function guardarAndTime(page: Page, dia: Date, ida: number, vuelta: number): Promise<Tiempos> {
   return page.evaluate(
     ({ celda, ida, vuelta }) =>
-      new Promise<number>((ok, ko) => {
+      new Promise<Tiempos>((ok, ko) => {
         const boton = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === 'Guardar');
         if (!boton) {
           ko(new Error('no "Guardar" button'));
           return;
         }
         const marca = (cell: Element, kind: string) => Number(cell.querySelector(`[data-marker="${kind}"]`)?.textContent ?? 0);
-        const done = () => {
-          if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'Nuevo viaje')) return false;
+        const t: Partial<Tiempos> = {};
+        const mira = (ahora: number) => {
           const cell = document.querySelector(`[role="gridcell"][data-day="${celda}"]`);
-          return !!cell && marca(cell, 'ida') === ida && marca(cell, 'vuelta') === vuelta;
+          if (t.marcadores === undefined && cell && getComputedStyle(cell).visibility === 'visible' && marca(cell, 'ida') === ida && marca(cell, 'vuelta') === vuelta) {
+            t.marcadores = ahora;
+          }
+          if (t.cerrado === undefined && ![...document.querySelectorAll('h1')].some((h) => h.textContent === 'Nuevo viaje')) t.cerrado = ahora;
+          return t.marcadores !== undefined && t.cerrado !== undefined;
         };
         const t0 = performance.now();
         const obs = new MutationObserver(() => {
-          if (done()) {
+          if (mira(performance.now() - t0)) {
             obs.disconnect();
-            ok(performance.now() - t0);
+            ok(t as Tiempos);
           }
         });
         obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
         boton.click();
         setTimeout(() => {
           obs.disconnect();
-          ko(new Error('the markers did not come back within 30 s'));
+          const cell = document.querySelector(`[role="gridcell"][data-day="${celda}"]`);
+          const estado = cell ? `ida ${marca(cell, 'ida')}, vuelta ${marca(cell, 'vuelta')}` : 'no day cell';
+          const alerta = document.querySelector('[role="alert"]')?.textContent ?? '';
+          ko(new Error(`the markers did not come back within 30 s (${estado}; wanted ${ida}/${vuelta}) ${alerta}`));
         }, 30000);
       }),
     { celda: String(dia.getTime()), ida, vuelta },
@@ -71,7 +87,8 @@ it('shared-seat booking over a ten-year database', async () => {
     await page.setViewportSize(VIEWPORTS[viewport]);
     await page.reload();
     await cal.root.waitFor();
-    const times: number[] = [];
+    const marcadores: number[] = [];
+    const cerrado: number[] = [];
     // The first booking fetches the form's chunk and warms the write path; it is not measured.
     for (let i = 0; i <= RUNS; i++) {
       await cal.day(hoy).waitFor();
@@ -82,15 +99,19 @@ it('shared-seat booking over a ten-year database', async () => {
       await form.reservarVuelta.check();
       await form.elegir(await form.abrirSelector('Vehículo'), new RegExp(`^${furgos[siguiente++]!.nombre}`));
       const t = await guardarAndTime(page, hoy, antes.ida + SEATS, antes.vuelta + SEATS);
-      if (i > 0) times.push(t);
+      if (i > 0) {
+        marcadores.push(t.marcadores);
+        cerrado.push(t.cerrado);
+      }
+      // The saved message covers the new-trip button on a phone until it goes (and a pointer
+      // resting on it would hold it there).
+      await page.mouse.move(0, 0);
+      await page.getByText('✅ Viaje guardado correctamente').waitFor({ state: 'hidden' });
     }
-    rows.push({
-      viewport,
-      figure: `"Guardar" on ${SEATS} seats with return -> day markers again (ms)`,
-      median: Math.round(median(times)),
-      min: Math.round(Math.min(...times)),
-      max: Math.round(Math.max(...times)),
-    });
+    const add = (figure: string, xs: number[]) =>
+      rows.push({ viewport, figure, median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)) });
+    add(`"Guardar" on ${SEATS} seats with return -> day markers again (ms)`, marcadores);
+    add('"Guardar" -> form gone, its 400 ms slide included (ms)', cerrado);
   }
   console.log(`\nShared-seat booking over ${data.viajes!.length} trips, ${data.tramoViajes!.length} legs; ${RUNS} runs each (goal 300 ms)`);
   console.table(rows);
