@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Europe/Madrid' },
-    testTimeout: 15000,
+    // A guard against hangs, not a measure: room for a run beside others on a shared machine.
+    testTimeout: 30000,
   },
 });

@@ -1,44 +1,21 @@
 // Storage reads against real IndexedDB in headless Chromium, on ten years of a busy driver and on a
 // database holding only the measured month. Prints the median of several runs per read.
-import { createServer, type ViteDevServer } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { join } from 'node:path';
-import { PORTS } from '../e2e/support/ports';
+import type { Page } from 'playwright-core';
+import { openBenchPage, type BenchPage } from './dev_page';
+import { median } from './ten_years';
 
 const RUNS = 7;
 const [YEAR, MONTH] = [2024, 6];
-let server: ViteDevServer;
-let browser: Browser;
+let bench: BenchPage;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({
-    root: join(import.meta.dirname, '..'),
-    configFile: false,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: PORTS.app + 9, strictPort: false, hmr: false },
-    optimizeDeps: { include: ['dexie'] },
-  });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0] ?? '';
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? 'chromium', args: ['--disable-gpu'] });
-  const context = await browser.newContext({ timezoneId: 'Europe/Madrid', locale: 'es-ES' });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e));
-  await page.goto(new URL('bench/storage_bench.html', url).toString());
-  await page.waitForFunction(() => 'storageBench' in window);
+  bench = await openBenchPage('storage_bench.html', 'storageBench', 9);
+  page = bench.page;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-};
+afterAll(() => bench?.close());
 
 it('storage reads', async () => {
   const full = await page.evaluate(() => window.storageBench.seed('bench_full', {}));

@@ -1,4 +1,4 @@
-// The database the storage, calendar and trip detail benchmarks seed: ten years of a busy driver.
+// The database the benchmarks seed: ten years of a busy driver, and the wait for its derived data.
 import type { Page } from 'playwright-core';
 import {
   EstadoViaje,
@@ -113,27 +113,34 @@ export function tenYears(now: Date): SeedData {
  */
 export async function waitForDerivedData(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForFunction(
-    ({ name, table, keys }) =>
-      new Promise<boolean>((ok) => {
-        const req = indexedDB.open(name);
-        req.onerror = () => ok(false);
-        req.onsuccess = () => {
-          const db = req.result;
-          const get = db.transaction(table).objectStore(table).getAllKeys();
-          get.onsuccess = () => {
-            db.close();
-            ok(keys.every((k) => (get.result as unknown[]).includes(k)));
+  // Asked from here, one read at a time: a page-side predicate that returns a promise counts as
+  // true at once, and the rebuild, done in steps, must be seen whole.
+  const built = () =>
+    page.evaluate(
+      ({ name, table, keys }) =>
+        new Promise<boolean>((ok) => {
+          const req = indexedDB.open(name);
+          req.onerror = () => ok(false);
+          req.onsuccess = () => {
+            const db = req.result;
+            const get = db.transaction(table).objectStore(table).getAllKeys();
+            get.onsuccess = () => {
+              db.close();
+              ok(keys.every((k) => (get.result as unknown[]).includes(k)));
+            };
+            get.onerror = () => {
+              db.close();
+              ok(false);
+            };
           };
-          get.onerror = () => {
-            db.close();
-            ok(false);
-          };
-        };
-      }),
-    { name: DB_NAME, table: DERIVADOS, keys: [CLAVE_CLIENTES, CLAVE_MESES] },
-    { polling: 250, timeout: 120000 },
-  );
+        }),
+      { name: DB_NAME, table: DERIVADOS, keys: [CLAVE_CLIENTES, CLAVE_MESES] },
+    );
+  const deadline = Date.now() + 120_000;
+  while (!(await built())) {
+    if (Date.now() > deadline) throw new Error('the derived data was not rebuilt within 120 s');
+    await page.waitForTimeout(250);
+  }
 }
 
 

@@ -11,13 +11,7 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-function timeOnce<T>(f: () => T): [T, number] {
-  const t0 = performance.now();
-  const r = f();
-  return [r, performance.now() - t0];
-}
-
-/** Median of several runs, so that sub-millisecond times are not one timer tick. */
+/** Median of several runs after one unmeasured (warm-up) run, so that sub-millisecond times are not one timer tick. */
 function timeMedian<T>(f: () => T, runs: number): [T, number] {
   let r = f();
   const ts: number[] = [];
@@ -92,7 +86,8 @@ it('TspSolver.solve: time against the plain form, and gap to the optimum', () =>
     let equal = 0;
     for (let t = 0; t < instances; t++) {
       const { stops, costs } = randomInstance(rand, n);
-      const [ref, tRef] = timeOnce(() => solveLiteral(stops, costs));
+      // Both timed alike: median of repeats after one unmeasured run.
+      const [ref, tRef] = timeMedian(() => solveLiteral(stops, costs), n <= 50 ? 15 : 3);
       const [got, tGot] = timeMedian(() => TspSolver.solve(stops, costs), n <= 50 ? 50 : 15);
       plain.push(tRef);
       fast.push(tGot);

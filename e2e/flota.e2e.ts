@@ -74,4 +74,26 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('fleet (%s)', (viewport)
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('in the dark theme the fleet, its banner and the detail\'s expenses pass the accessibility check', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding, fixedTime: AHORA, colorScheme: 'dark' });
+    await new MainPage(page).destination('Flota').click();
+    const flota = new FlotaPage(page);
+    await page.getByText('Sistema Vacío').waitFor();
+    await flota.nuevo({ nombre: 'Vito', matricula: '5678 DEF', licencia: '1' });
+    await flota.elegirItv(1, new Date(2026, 5, 5));
+    await flota.guardar();
+    await flota.banner.waitFor();
+    await expectNoSeriousA11yViolations(page);
+
+    const detalle = await flota.abrir('Vito');
+    await detalle.pestana('GASTOS');
+    await detalle.nuevoGasto('Aceite', '12,5');
+    await detalle.sheet.waitFor({ state: 'detached' });
+    await detalle.gastos.first().waitFor();
+    await expectNoSeriousA11yViolations(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+

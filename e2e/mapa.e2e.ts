@@ -4,6 +4,7 @@ import { fakeControl } from './fakes';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { FAKES_URL } from './support/ports';
 import { HojaDeRutaPage } from './pages/hoja_de_ruta';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { defaultPreferencias } from '../src/models/isar_models';
 
 afterAll(closeBrowser);
@@ -122,6 +123,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route map (%s)', (viewp
     await expect.poll(() => markers.count()).toBe(6);
     await page.locator('path.rm-linea-carretera').first().waitFor({ state: 'attached' });
     expect(await page.locator('.rm-flecha').count()).toBeGreaterThan(0);
+    // The tiles are pictures from the tile server, not ours to judge.
+    await expectNoSeriousA11yViolations(page, { exclude: ['.leaflet-tile-pane'] });
 
     // Ana's pick-up is drawn done; her drop-off is not, as it is not done yet.
     const labels = await markers.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newDiaLaboral, newProveedor, newTramoViaje, newViaje, DB_NAME } from '../src/models/isar_models';
 import { installShareRecorder, recordedShares } from './fakes/share';
@@ -101,6 +102,21 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('suppliers (%s)', (viewp
     await prov.pendientes.getByRole('button', { name: 'Archivar Movimientos' }).click();
     await prov.hoja.waitFor();
     await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
+
+    // The PDF alone: printed and offered as a download under its job name, in the bundled faces.
+    const descarga = page.waitForEvent('download');
+    await prov.hoja.getByRole('button', { name: 'Solo Exportar PDF (Opcional)' }).click();
+    const pdf = await descarga;
+    expect(pdf.suggestedFilename()).toBe('resumen_Ana_Pérez_03_2026.pdf');
+    const bytes = readFileSync((await pdf.path())!);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const fuentes = new Set([...bytes.toString('latin1').matchAll(/\/BaseFont \/[A-Z]{6}\+([A-Za-z-]+)/g)].map((m) => m[1]));
+    expect([...fuentes].sort()).toEqual(['DejaVuSans', 'DejaVuSans-Bold', 'NotoSans-Bold', 'NotoSans-Regular']);
+    expect(await legsGuardados(page, id)).toEqual([
+      [1, false],
+      [2, false],
+      [3, false],
+    ]);
     await prov.hoja.getByRole('button', { name: 'Archivar Generado (39.50 €)' }).click();
 
     await prov.pendientes.getByText('Todo al día.').waitFor();
@@ -152,6 +168,17 @@ describe('suppliers in the dark theme (phone)', () => {
     await prov.tab('Control Activo').click();
     await prov.pendientes.getByText('Ruta Desconocida').waitFor();
     await expectNoSeriousA11yViolations(page);
+    // Tapping back and straight again reloads the pending legs and stays on their tab, while the
+    // first tap's scroll is still running.
+    const cargas = Number(await prov.pendientes.getAttribute('data-cargas'));
+    await prov.tab('Analíticas').click();
+    await prov.tab('Control Activo').click();
+    await page.locator(`#panel-pendientes[data-cargas="${cargas + 1}"]`).waitFor();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('#panel-pendientes')?.parentElement;
+      return !!el && Math.abs(el.scrollLeft - el.clientWidth) <= 1;
+    });
+    expect(await prov.tab('Control Activo').getAttribute('aria-selected')).toBe('true');
     await prov.pendientes.getByRole('button', { name: 'Archivar Movimientos' }).click();
     await prov.hoja.waitFor();
     await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });

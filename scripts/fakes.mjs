@@ -2,7 +2,9 @@
 // build or dev server pointed at them by hand. Ports from E2E_PORT_BASE (+1, +2, +3).
 import { ensureInstalled, fakePorts, startFakeServices } from './env.mjs';
 
-ensureInstalled();
+// The browser test that starts this script runs it inside an installed tree: an install there
+// would pull the modules from under the running tests.
+if (!process.env.TV_SIN_INSTALAR) ensureInstalled();
 const { ports, buildEnv } = fakePorts();
 const fakes = await startFakeServices(ports);
 console.log('Servicios falsos en marcha (Ctrl+C para parar):');

@@ -13,11 +13,11 @@ import { NavigatorHost } from './widgets/transitions';
 import { MessageHost } from './widgets/messages';
 import { OverlayHost } from './widgets/dialogs';
 import { getPreferenceStore } from './platform/preferences';
+import { THEME_MODE_KEY, themeModeFromName, themeNotifier } from './widgets/tema';
 import { MainScreen } from './screens/main/main_screen';
 import { OnboardingScreen } from './screens/onboarding/onboarding_screen';
 
-export type ThemeModeName = 'system' | 'light' | 'dark';
-export const THEME_MODES: readonly ThemeModeName[] = ['system', 'light', 'dark'];
+export { ValueNotifier, themeNotifier, themeModeFromName, THEME_MODES, type ThemeModeName } from './widgets/tema';
 
 /** The app's locale, then the other one it supports. */
 export const APP_LOCALE = 'es-ES';
@@ -25,36 +25,10 @@ export const SUPPORTED_LOCALES = ['es-ES', 'en-US'] as const;
 
 const THEME_CHANGE_MS = 200;
 
-/** An observable value, one per execution context. */
-export class ValueNotifier<T> {
-  private readonly _listeners = new Set<() => void>();
-  constructor(private _value: T) {}
-  get value(): T {
-    return this._value;
-  }
-  set value(v: T) {
-    if (Object.is(v, this._value)) return;
-    this._value = v;
-    for (const l of [...this._listeners]) l();
-  }
-  subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-}
-
-/** The theme mode shown; the settings section sets it, `_loadTheme` sets it once at start. */
-export const themeNotifier = new ValueNotifier<ThemeModeName>('system');
-
-/** The mode named exactly by the stored text (letter case counts), else system. */
-export function themeModeFromName(name: string | undefined): ThemeModeName {
-  return THEME_MODES.find((m) => m === name) ?? 'system';
-}
-
 /** Reads the stored "themeMode" and applies it. */
 export async function _loadTheme(): Promise<void> {
   const prefs = await getPreferenceStore();
-  themeNotifier.value = themeModeFromName(await prefs.getString('themeMode'));
+  themeNotifier.value = themeModeFromName(await prefs.getString(THEME_MODE_KEY));
 }
 
 // The pickers' Spanish pack confirms with "OK"; every dialog of the app says "Aceptar".

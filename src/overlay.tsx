@@ -13,12 +13,14 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import { closeOverlay, overlayListener } from './platform/overlay_window';
+import { TARJETA_LLAMADA } from './theme/app_theme';
 
 // The second entry point: the caller card, alone in its own document. It opens no database and
 // uses no service; the caller's data arrives as key-value maps over the overlay channel.
 
-const AMBER = '#FFC107';
-const CARD_BG = '#1A1A1A';
+const C = TARJETA_LLAMADA;
+const AMBER = C.marco;
+const CARD_BG = C.fondo;
 const NO_NOTES = 'Sin notas registradas';
 
 type Datos = Record<string, unknown>;
@@ -66,7 +68,7 @@ function _InfoRow({ icon, label, value, compact }: { icon: ReactNode; label: str
         <Typography sx={{ color: AMBER, fontSize: compact ? 10 : 11, fontWeight: 700, letterSpacing: 0.8, textTransform: 'uppercase' }}>
           {label}
         </Typography>
-        <Typography sx={{ color: '#E0E0E0', fontSize: compact ? 13 : 15, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ color: C.cuerpo, fontSize: compact ? 13 : 15, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
           {value}
         </Typography>
       </Box>
@@ -120,7 +122,7 @@ export function CallOverlayCard() {
           }}
         >
           <CircularProgress size={24} sx={{ color: AMBER }} aria-label="Cargando" />
-          <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Obteniendo datos del cliente...</Typography>
+          <Typography sx={{ color: C.texto, fontSize: 15 }}>Obteniendo datos del cliente...</Typography>
         </Box>
       </Box>
     );
@@ -146,12 +148,12 @@ export function CallOverlayCard() {
           bgcolor: CARD_BG,
           border: `3px solid ${AMBER}`,
           borderRadius: compact ? 4 : 6,
-          boxShadow: '0 12px 40px rgba(0,0,0,0.6)',
+          boxShadow: C.sombra,
           p: compact ? 2 : 3,
           display: 'flex',
           flexDirection: 'column',
           gap: compact ? 1.5 : 2,
-          color: '#FFFFFF',
+          color: C.texto,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: compact ? 1.5 : 2 }}>
@@ -162,7 +164,7 @@ export function CallOverlayCard() {
               height: compact ? 44 : 56,
               flexShrink: 0,
               borderRadius: '50%',
-              bgcolor: 'rgba(255,193,7,0.15)',
+              bgcolor: C.tinte,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -174,7 +176,7 @@ export function CallOverlayCard() {
             <Typography
               component="h1"
               sx={{
-                color: '#FFFFFF',
+                color: C.texto,
                 fontWeight: 700,
                 fontSize: compact ? 18 : 22,
                 lineHeight: 1.25,
@@ -187,18 +189,18 @@ export function CallOverlayCard() {
             >
               {nombre}
             </Typography>
-            <Typography sx={{ color: '#BDBDBD', fontSize: compact ? 13 : 15, mt: 0.5 }}>{`📞 ${telefono ?? '—'}`}</Typography>
+            <Typography sx={{ color: C.secundario, fontSize: compact ? 13 : 15, mt: 0.5 }}>{`📞 ${telefono ?? '—'}`}</Typography>
           </Box>
-          <IconButton aria-label="Cerrar" onClick={close} sx={{ color: '#BDBDBD', mt: -0.5, mr: -0.5 }}>
+          <IconButton aria-label="Cerrar" onClick={close} sx={{ color: C.secundario, mt: -0.5, mr: -0.5 }}>
             <CloseRounded />
           </IconButton>
         </Box>
-        <Divider sx={{ borderColor: 'rgba(255,255,255,0.12)' }} />
+        <Divider sx={{ borderColor: C.divisor }} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: compact ? 1.5 : 2 }}>
           <_InfoRow icon={<LocationOnOutlined />} label="POBLACIÓN" value={poblacion} compact={compact} />
           <_InfoRow icon={<BusinessOutlined />} label="PROVEEDOR" value={proveedor} compact={compact} />
           {showNotes && (
-            <Box sx={{ bgcolor: 'rgba(255,193,7,0.1)', border: '1px solid rgba(255,193,7,0.3)', borderRadius: 3, p: compact ? 1.5 : 2 }}>
+            <Box sx={{ bgcolor: C.tinteSuave, border: `1px solid ${C.borde}`, borderRadius: 3, p: compact ? 1.5 : 2 }}>
               <_InfoRow icon={<StickyNote2Outlined />} label="NOTAS / PREFERENCIAS" value={notas} compact={compact} />
             </Box>
           )}
@@ -208,12 +210,12 @@ export function CallOverlayCard() {
           onClick={close}
           sx={{
             bgcolor: AMBER,
-            color: '#000000',
+            color: C.sobreAcento,
             fontWeight: 900,
             fontSize: compact ? 15 : 16,
             py: compact ? 1.25 : 1.5,
             borderRadius: 3,
-            '&:hover': { bgcolor: '#FFB300' },
+            '&:hover': { bgcolor: C.acentoPulsado },
           }}
         >
           ENTENDIDO

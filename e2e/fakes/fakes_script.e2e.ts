@@ -16,7 +16,7 @@ afterEach(() => {
 /** Starts the script and resolves with its output once it says the services are up. */
 function arrancar(): Promise<string> {
   const proc = spawn(process.execPath, [join(import.meta.dirname, '..', '..', 'scripts', 'fakes.mjs')], {
-    env: { ...process.env, E2E_PORT_BASE: String(base) },
+    env: { ...process.env, E2E_PORT_BASE: String(base), TV_SIN_INSTALAR: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = proc;

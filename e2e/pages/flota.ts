@@ -40,7 +40,7 @@ export class FlotaPage {
     for (let i = 0; i < meses; i++) await picker.getByRole('button', { name: /siguiente/i }).click();
     // Days carry their local midnight; only the month shown holds this one.
     await picker.locator(`[role="gridcell"][data-timestamp="${dia.getTime()}"]`).click();
-    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
     await picker.waitFor({ state: 'detached' });
   }
 

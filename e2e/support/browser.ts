@@ -9,13 +9,15 @@ export type ViewportName = keyof typeof VIEWPORTS;
 
 let browser: Browser | undefined;
 
+// Names other than the local host do not resolve: nothing reaches the internet, even where a
+// test cannot use request routing (it bypasses service workers).
+// Chromium refuses some ports (6000 is X11's) unless told otherwise, whatever E2E_PORT_BASE is.
+export const CHROMIUM_ARGS = [`--explicitly-allowed-ports=${Object.values(PORTS).join(',')}`, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function getBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-    // Names other than the local host do not resolve: nothing reaches the internet, even where a
-    // test cannot use request routing (it bypasses service workers).
-    // Chromium refuses some ports (6000 is X11's) unless told otherwise, whatever E2E_PORT_BASE is.
-    args: [`--explicitly-allowed-ports=${Object.values(PORTS).join(',')}`, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   return browser;
 }

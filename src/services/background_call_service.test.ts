@@ -5,37 +5,11 @@ import { IsarService } from './isar_service';
 import { sl } from './service_registry';
 import { clearDebugLog, debugLogLines } from './debug_log';
 import { emitCallStateEvent, parseCallStateEvent } from '../platform/call_state';
-import { setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { setPreferenceStore } from '../platform/preferences';
+import { MemoryPreferences } from '../test/memory_preferences';
 import type { OverlayParams, OverlayWindow } from '../platform/overlay_window';
 import { newCliente, newProveedor, newTramoViaje } from '../models/isar_models';
 import { at, freshService } from '../test/isar_fixture';
-
-/** Preferences in memory; `failWrites` makes every write throw. */
-class MemoryPreferences implements PreferenceStore {
-  readonly lists = new Map<string, string[]>();
-  /** Every list written, in order. */
-  readonly history: string[][] = [];
-  failWrites = false;
-  async getBool() {
-    return undefined;
-  }
-  async setBool() {}
-  async getString() {
-    return undefined;
-  }
-  async setString() {}
-  async getStringList(key: string) {
-    return this.lists.get(key);
-  }
-  async setStringList(key: string, value: string[]) {
-    if (this.failWrites) throw new Error('disco lleno');
-    this.lists.set(key, [...value]);
-    this.history.push([...value]);
-  }
-  async remove(key: string) {
-    this.lists.delete(key);
-  }
-}
 
 class FakeOverlay implements OverlayWindow {
   granted = true;

@@ -12,6 +12,7 @@ import {
   type Viaje,
 } from '../models/isar_models';
 import { decodeUtf8, filePicker, type PickedFile } from '../platform/file_picker';
+import { sharePlatform } from '../platform/share';
 import { clock } from '../utils/clock';
 import { formatEs, formatFechaCorta } from '../utils/format';
 import { debugLog } from './debug_log';
@@ -106,8 +107,9 @@ export class BackupService {
 
   private static async plataforma(): Promise<BackupPlataforma> {
     BackupService._plataforma ??= {
-      compartirArchivo: async () => {
-        throw new Error('no hay forma de compartir archivos');
+      compartirArchivo: async (archivo, asunto, texto) => {
+        const r = await sharePlatform().shareFile({ name: archivo.nombre, type: archivo.mime, data: archivo.datos }, { subject: asunto, text: texto });
+        return r === 'cancelled' ? 'cancelado' : r === 'downloaded' ? 'descargado' : 'compartido';
       },
       elegirArchivoJson: () => filePicker().pick('.json,application/json'),
     };
@@ -217,6 +219,7 @@ export class BackupService {
       }
       const contenido = BackupService._leer(root, clock.now());
       await BackupService._escribir(isar, contenido);
+      isar.avisarDatosRestaurados();
       return BackupResult.ok('Backup restaurado correctamente', contenido.totalRegistros);
     } catch (e) {
       logFailure('importar', e);

@@ -596,6 +596,28 @@ export class IsarService {
 
   // --- Clients ------------------------------------------------------------------------------
 
+  private readonly _restoreListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after the stored records were replaced as a whole (a backup restored), so
+   * that views holding data read before can read it again. Returns the unsubscribe function.
+   */
+  onDatosRestaurados(listener: () => void): () => void {
+    this._restoreListeners.add(listener);
+    return () => this._restoreListeners.delete(listener);
+  }
+
+  /** Tells the listeners of `onDatosRestaurados`; called once a restore has committed. */
+  avisarDatosRestaurados(): void {
+    for (const l of [...this._restoreListeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugLog(`Error avisando de la restauración: ${String(e)}`);
+      }
+    }
+  }
+
   /**
    * Calls `listener` once for every committed write that changed the clients, in this tab or in
    * another one (a backup import included); never on subscribing, nor for writes that only touch
@@ -946,12 +968,32 @@ export class IsarService {
     });
   }
 
-  /** The vehicle's trips, newest departure first (ties in id order), as the trip card needs them. */
-  async getViajesDeVehiculo(vehiculoId: number): Promise<Viaje[]> {
+  /**
+   * The vehicle's trips, newest departure first (ties in id order), as the trip card needs them.
+   * With `limite`, only the first that many of that list, read without the rest.
+   */
+  async getViajesDeVehiculo(vehiculoId: number, { limite }: { limite?: number } = {}): Promise<Viaje[]> {
     const db = this.database;
     return db.transaction('r', [db.viajes, db.tramoViajes, db.clientes, db.proveedors, db.vehiculos, db.derivados], async () => {
-      const trips = await this._tripsOfVehicle(vehiculoId, {});
+      let trips: Viaje[];
+      if (limite === undefined) {
+        trips = await this._tripsOfVehicle(vehiculoId, {});
+      } else {
+        const newest = await db.viajes
+          .where('[vehiculoId+fechaHoraSalida]')
+          .between([vehiculoId, Dexie.minKey], [vehiculoId, Dexie.maxKey])
+          .reverse()
+          .limit(limite)
+          .toArray();
+        const last = newest.at(-1)?.fechaHoraSalida;
+        // Trips tied with the last one may lie beyond the cut in index order: take them all, so
+        // the first `limite` are those of the whole list.
+        const tied = last === undefined ? [] : await db.viajes.where('[vehiculoId+fechaHoraSalida]').equals([vehiculoId, last as Date]).toArray();
+        const rows = new Map([...newest, ...tied].map((r) => [r.id, r]));
+        trips = [...rows.values()].map((r) => db.read('viajes', r));
+      }
       trips.sort((a, b) => b.fechaHoraSalida.getTime() - a.fechaHoraSalida.getTime() || byId(a, b));
+      if (limite !== undefined) trips = trips.slice(0, limite);
       await loadTripLinks(db, trips, { tramos: { cliente: true, proveedor: true }, vehiculo: true });
       return trips;
     });

@@ -101,6 +101,19 @@ describe('vehicle trips and figures', () => {
     expect(trips.at(-1)!.tramos![0]!.proveedor).toBeNull();
     expect(trips.every((t) => t.vehiculo?.id === v.id)).toBe(true);
   });
+
+  it.each([
+    // The cut falls between two trips that depart at the same instant: the lower id comes first.
+    { limite: 1, expected: ['july'] },
+    { limite: 3, expected: ['july', 'tie', 'empty'] },
+    { limite: 10, expected: ['july', 'tie', 'empty', 'june', 'may'] },
+  ])('getViajesDeVehiculo with limite $limite gives the head of the whole list, links loaded', async ({ limite, expected }) => {
+    const { svc, v, ...trips } = await fleet();
+    const name = new Map(Object.entries(trips).map(([k, t]) => [t.id, k]));
+    const head = await svc.getViajesDeVehiculo(v.id!, { limite });
+    expect(head.map((t) => name.get(t.id))).toEqual(expected);
+    expect(head.every((t) => t.tramos !== undefined && t.vehiculo?.id === v.id)).toBe(true);
+  });
 });
 
 describe('expenses', () => {

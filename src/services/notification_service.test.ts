@@ -190,6 +190,15 @@ describe('ITV reminders', () => {
     expect((await facility.pending()).map((r) => r.id).sort()).toEqual([40, 41]);
   });
 
+  it('cancelling a vehicle\'s reminders removes its two and leaves other vehicles\' alone', async () => {
+    await service.scheduleItvNotifications(newVehiculo({ id: 3, nombre: 'F', matricula: 'M', fechaItv: new Date(2027, 5, 1) }));
+    await service.scheduleItvNotifications(newVehiculo({ id: 4, nombre: 'G', matricula: 'N', fechaItv: new Date(2027, 5, 1) }));
+    await service.cancelItvNotifications(3);
+    expect((await facility.pending()).map((r) => r.id).sort()).toEqual([40, 41]);
+    // Nothing left to cancel is not a failure.
+    await service.cancelItvNotifications(3);
+  });
+
   it('a vehicle id whose reminder ids leave the 32-bit range is refused', async () => {
     await expect(
       service.scheduleItvNotifications(newVehiculo({ id: 300_000_000, nombre: 'F', matricula: 'M', fechaItv: new Date(2027, 5, 1) })),

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyStyle as CSSProperties } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { touchArea } from './touch_area';
 
 // The light and dark themes: amber accent, Poppins, flat cards with a thin outline. Built anew at
 // every access; nothing is cached.
@@ -259,6 +260,8 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Every tappable control answers a finger over at least 44×44 px, whatever its drawn size.
+      MuiButtonBase: { styleOverrides: { root: touchArea } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         variants: [
@@ -407,6 +410,25 @@ export const MAPA = {
   numero: '#000000',
   flecha: '#FFFFFF',
   sombra: 'rgba(0,0,0,0.45)',
+} as const;
+
+/**
+ * The caller card, drawn in its own window without the app's theme: always dark, amber-framed,
+ * whatever the app's brightness.
+ */
+export const TARJETA_LLAMADA = {
+  fondo: '#1A1A1A',
+  marco: ACCENT,
+  texto: '#FFFFFF',
+  cuerpo: '#E0E0E0',
+  secundario: '#BDBDBD',
+  divisor: 'rgba(255,255,255,0.12)',
+  tinte: 'rgba(255,193,7,0.15)',
+  tinteSuave: 'rgba(255,193,7,0.1)',
+  borde: 'rgba(255,193,7,0.3)',
+  sombra: '0 12px 40px rgba(0,0,0,0.6)',
+  sobreAcento: '#000000',
+  acentoPulsado: '#FFB300',
 } as const;
 
 /** A meaning's colours by name, for pieces that take the meaning as data (badges, markers). */

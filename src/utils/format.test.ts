@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { formatFechaCompacta, formatFechaCorta, formatFechaLarga, formatHoraMinuto, formatMoney, formatMoneyWhole, leerPrecio, parseDecimal } from './format';
+import {
+  formatDiaMes,
+  formatFechaCompacta,
+  formatFechaCorta,
+  formatFechaLarga,
+  formatFechaSinCeros,
+  formatHoraMinuto,
+  formatMoney,
+  formatMoneyWhole,
+  formatMoneyWholeCompact,
+  leerPrecio,
+  parseDecimal,
+} from './format';
 
 describe('money', () => {
   it.each([
@@ -10,6 +22,12 @@ describe('money', () => {
   ])('whole euros of %s is %s', (v, text) => expect(formatMoneyWhole(v)).toBe(text));
 
   it('shows two decimals with a point', () => expect(formatMoney(23.5)).toBe('23.50 €'));
+
+  it.each([
+    [12.5, '13€'],
+    [-45.5, '-46€'],
+    [0, '0€'],
+  ])('compact whole euros of %s is %s', (v, text) => expect(formatMoneyWholeCompact(v)).toBe(text));
 });
 
 describe('dates and times', () => {
@@ -31,6 +49,14 @@ describe('dates and times', () => {
     [0, 0, '00:00'],
     [23, 59, '23:59'],
   ])('hour %i and minute %i read %s', (h, m, text) => expect(formatHoraMinuto(h, m)).toBe(text));
+
+  it.each([
+    [new Date(2026, 2, 5, 23, 59), '5/3/2026', '5/3'],
+    [new Date(2026, 11, 31), '31/12/2026', '31/12'],
+  ])('without leading zeros %s reads %s, and %s without the year', (d, fecha, diaMes) => {
+    expect(formatFechaSinCeros(d)).toBe(fecha);
+    expect(formatDiaMes(d)).toBe(diaMes);
+  });
 
   it('packs a date into eight digits, from its local day', () => {
     expect(formatFechaCompacta(new Date(2027, 0, 1, 0, 30))).toBe('20270101');

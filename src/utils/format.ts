@@ -61,6 +61,11 @@ export function formatFechaCompacta(d: Date): string {
   return format(d, 'yyyyMMdd');
 }
 
+/** "46€": whole euros as `formatMoneyWhole` rounds them, with no blank before the sign. */
+export function formatMoneyWholeCompact(value: number): string {
+  return formatMoneyWhole(value).replace(' ', '');
+}
+
 /** "5/3/2026": day and month without leading zeros. */
 export function formatFechaSinCeros(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;

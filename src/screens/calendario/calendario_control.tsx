@@ -164,15 +164,15 @@ export function CalendarioControl(props: CalendarioControlProps) {
 
   return (
     <Box sx={{ bgcolor: 'background.paper', borderRadius: '20px', border: 1, borderColor: 'divider', p: { xs: 1, sm: 2 } }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <IconButton aria-label="Anterior" onClick={() => paginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: 'accent.text' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: { xs: 0.5, sm: 1 }, mb: 1 }}>
+        <IconButton size="small" aria-label="Anterior" onClick={() => paginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: 'accent.text' }}>
           <ChevronLeftIcon />
         </IconButton>
         <Typography
           component="h2"
           aria-live="polite"
           data-testid="calendario-titulo"
-          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 17 }}
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: { xs: 15, sm: 17 }, whiteSpace: 'nowrap' }}
         >
           {formatEs(enfocado, "LLLL 'de' yyyy")}
         </Typography>
@@ -180,11 +180,11 @@ export function CalendarioControl(props: CalendarioControlProps) {
           variant="outlined"
           size="small"
           onClick={() => props.onFormatoCambiado(SIGUIENTE_FORMATO[formato])}
-          sx={{ py: 0.25, px: 1.5, minWidth: 0, borderRadius: '12px', fontSize: 13 }}
+          sx={{ py: 0.25, px: 1, minWidth: 0, borderRadius: '12px', fontSize: 13, flexShrink: 0 }}
         >
           {ETIQUETA_FORMATO[SIGUIENTE_FORMATO[formato]]}
         </Button>
-        <IconButton aria-label="Siguiente" onClick={() => paginar(1)} disabled={!puedePaginar(enfocado, formato, 1)} sx={{ color: 'accent.text' }}>
+        <IconButton size="small" aria-label="Siguiente" onClick={() => paginar(1)} disabled={!puedePaginar(enfocado, formato, 1)} sx={{ color: 'accent.text' }}>
           <ChevronRightIcon />
         </IconButton>
       </Box>

@@ -185,8 +185,11 @@ export function CalendarioScreen() {
   useEffect(() => {
     vivo.current = true;
     void _cargarMes(enfocadoRef.current, primeraCarga);
+    // A restored backup replaces every trip: the month shown is read again.
+    const dejar = sl.get(IsarService).onDatosRestaurados(() => void _cargarMes(enfocadoRef.current));
     return () => {
       vivo.current = false;
+      dejar();
     };
   }, [_cargarMes, primeraCarga]);
 

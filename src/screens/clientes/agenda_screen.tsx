@@ -31,7 +31,7 @@ import { _inputDec } from '../../widgets/viaje_form_widgets';
 import { AgendaController } from './agenda_controller';
 import { inicialCliente, subtituloCliente } from './agenda_rules';
 import { abrirClienteDetallePage } from './clientes_pages';
-import { abrirNuevoClienteSheet } from './nuevo_cliente_sheet';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 
 // The "Clientes" section: active clients page by page in name order, a search, and the ways in to
 // a client's detail and to a new client. It stays mounted across section changes, so the list,
@@ -92,7 +92,12 @@ export function AgendaScreen() {
     if (generacion !== undefined) listRef.current?.scrollTo?.({ top: 0 });
   }, [generacion]);
 
-  const anadir = () => void abrirNuevoClienteSheet((c) => ctrl.guardarNuevo(c));
+  // The sheet and its fields come in their own chunk, the first time they open.
+  const anadir = () =>
+    void abrirPaginaDiferida(
+      () => import('./nuevo_cliente_sheet'),
+      (mod) => mod.abrirNuevoClienteSheet((c) => ctrl.guardarNuevo(c)),
+    );
   const verDetalle = async (c: Cliente) => {
     await abrirClienteDetallePage(c);
     if (!ctrl.disposed) void ctrl.cargar(true);
@@ -154,7 +159,8 @@ export function AgendaScreen() {
           placeholder="Buscar por nombre o teléfono…"
           fullWidth
           variant="outlined"
-          sx={dec.sx}
+          // The browser's own clear cross would stand beside ours.
+          sx={[dec.sx, { '& input::-webkit-search-cancel-button': { display: 'none' } }] as never}
           slotProps={{
             htmlInput: { 'aria-label': 'Buscar por nombre o teléfono', type: 'search', enterKeyHint: 'search' },
             input: {

@@ -34,7 +34,7 @@ import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import TimerIcon from '@mui/icons-material/Timer';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { iconBg } from '../../theme/app_theme';
-import { touchArea } from '../../widgets/touch_area';
+import { touchArea } from '../../theme/touch_area';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
 import { TipoBloqueExt, TipoEvento, type BloqueRuta, type EventoRuta } from '../../models/hoja_de_ruta_models';

@@ -125,7 +125,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2 }}>
             Hoja de Ruta
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {formatFechaLarga(fecha)}
           </Typography>
         </Box>

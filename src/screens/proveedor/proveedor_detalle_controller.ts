@@ -31,11 +31,11 @@ const VACIO: AnaliticasProveedor = { totalPlazas: 0, facturacionTotal: 0 };
  * while it is the latest asked for, so the figures shown always belong to the month shown.
  */
 export class ProveedorDetalleController extends Controller {
-  mes: MesAnio;
-  datos: DatosMes;
-  cargandoAnaliticas = true;
-  pendientes: TramoViaje[] = [];
-  cargandoLiquidacion = true;
+  private _mes: MesAnio;
+  private _datos: DatosMes;
+  private _cargandoAnaliticas = true;
+  private _pendientes: TramoViaje[] = [];
+  private _cargandoLiquidacion = true;
   private _pedidoMes = 0;
   private _pedidoPendientes = 0;
   private _pendientesCargados = 0;
@@ -48,8 +48,26 @@ export class ProveedorDetalleController extends Controller {
   ) {
     super();
     const hoy = now();
-    this.mes = { anio: hoy.getFullYear(), mes: hoy.getMonth() + 1 };
-    this.datos = { ...this.mes, analiticas: VACIO, viajes: [] };
+    this._mes = { anio: hoy.getFullYear(), mes: hoy.getMonth() + 1 };
+    this._datos = { ...this._mes, analiticas: VACIO, viajes: [] };
+  }
+
+  /** The month the analytics tab shows. */
+  get mes(): MesAnio {
+    return this._mes;
+  }
+
+  get cargandoAnaliticas(): boolean {
+    return this._cargandoAnaliticas;
+  }
+
+  /** The supplier's unsettled legs, whatever their month. */
+  get pendientes(): readonly TramoViaje[] {
+    return this._pendientes;
+  }
+
+  get cargandoLiquidacion(): boolean {
+    return this._cargandoLiquidacion;
   }
 
   /** How many loads of the pending legs have completed (tells a reload's end from the list before it). */
@@ -59,7 +77,7 @@ export class ProveedorDetalleController extends Controller {
 
   /** Whether the figures held are those of the month shown (never another month's). */
   get datosDelMes(): DatosMes {
-    return mismoMes(this.datos, this.mes) ? this.datos : { ...this.mes, analiticas: VACIO, viajes: [] };
+    return mismoMes(this._datos, this._mes) ? this._datos : { ...this._mes, analiticas: VACIO, viajes: [] };
   }
 
   mesAnterior(): void {
@@ -71,7 +89,7 @@ export class ProveedorDetalleController extends Controller {
   }
 
   private _cambiarMes(delta: -1 | 1): void {
-    this.mes = moverMes(this.mes, delta);
+    this._mes = moverMes(this._mes, delta);
     this.notify();
     void this.cargarAnaliticas();
   }
@@ -79,8 +97,8 @@ export class ProveedorDetalleController extends Controller {
   /** The month's figures: seats and revenue over [month start, next month start), and its trips. */
   async cargarAnaliticas(): Promise<void> {
     const n = ++this._pedidoMes;
-    const mes = this.mes;
-    this.cargandoAnaliticas = true;
+    const mes = this._mes;
+    this._cargandoAnaliticas = true;
     this.notify();
     const id = this.proveedor.id;
     let datos: DatosMes;
@@ -99,17 +117,17 @@ export class ProveedorDetalleController extends Controller {
     }
     // A later month was asked for meanwhile: this answer is not for the month shown.
     if (n !== this._pedidoMes) return;
-    this.datos = datos;
-    this.cargandoAnaliticas = false;
+    this._datos = datos;
+    this._cargandoAnaliticas = false;
     this.notify();
   }
 
   /** Every unsettled leg of the supplier, whatever its month. */
   async cargarLiquidacion(): Promise<void> {
     const n = ++this._pedidoPendientes;
-    this.cargandoLiquidacion = true;
+    this._cargandoLiquidacion = true;
     this.notify();
-    let pendientes = this.pendientes;
+    let pendientes = this._pendientes;
     try {
       if (this.proveedor.id === undefined) throw new Error('El proveedor no está guardado');
       pendientes = await this.storage().getLiquidacionPendiente(this.proveedor.id);
@@ -117,9 +135,9 @@ export class ProveedorDetalleController extends Controller {
       debugLog(`Error liquidacion proveedor: ${String(e)}`);
     }
     if (n !== this._pedidoPendientes) return;
-    this.pendientes = pendientes;
+    this._pendientes = pendientes;
     this._pendientesCargados += 1;
-    this.cargandoLiquidacion = false;
+    this._cargandoLiquidacion = false;
     this.notify();
   }
 

@@ -55,17 +55,26 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
   const carrusel = useRef<HTMLDivElement>(null);
 
   // A tap on a tab label shows that tab and reloads it; a swipe only shows it.
+  // While a tap's scroll runs, its scroll events are not a swipe: they would flip the tab back midway.
+  const destino = useRef<number | undefined>(undefined);
   const tocarTab = (i: number) => {
     if (i === tab) return;
     setTab(i);
     const el = carrusel.current;
-    el?.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (el?.scrollTo && el.clientWidth > 0 && Math.abs(el.scrollLeft - i * el.clientWidth) > 1) {
+      destino.current = i;
+      el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    }
     if (i === 0) void ctrl.cargarAnaliticas();
     else void ctrl.cargarLiquidacion();
   };
   const alDeslizar = () => {
     const el = carrusel.current;
     if (!el || el.clientWidth === 0) return;
+    if (destino.current !== undefined) {
+      if (Math.abs(el.scrollLeft - destino.current * el.clientWidth) <= 1) destino.current = undefined;
+      return;
+    }
     const i = Math.round(el.scrollLeft / el.clientWidth);
     if (i !== tab && (i === 0 || i === 1)) setTab(i);
   };
@@ -117,6 +126,9 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
       <Box
         ref={carrusel}
         onScroll={alDeslizar}
+        onTouchStart={() => {
+          destino.current = undefined;
+        }}
         sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
       >
         <Panel id="panel-analiticas" tabId="tab-analiticas" activo={tab === 0}>

@@ -7,13 +7,21 @@ type Storage = Pick<IsarService, 'getProveedores' | 'deleteProveedor'>;
 
 /** The supplier list: every supplier, active or not, by name. */
 export class ProveedoresController extends Controller {
-  proveedores: Proveedor[] = [];
-  /** Only the first load shows the spinner; a failed one ends it too. */
-  cargando = true;
+  private _proveedores: Proveedor[] = [];
+  private _cargando = true;
   private _ultima = 0;
 
   constructor(private readonly storage: () => Storage) {
     super();
+  }
+
+  get proveedores(): readonly Proveedor[] {
+    return this._proveedores;
+  }
+
+  /** Only the first load shows the spinner; a failed one ends it too. */
+  get cargando(): boolean {
+    return this._cargando;
   }
 
   /** Loads the list; an answer older than a later load's is dropped, and a failed reload keeps the list. */
@@ -22,12 +30,12 @@ export class ProveedoresController extends Controller {
     try {
       const lista = await this.storage().getProveedores({ soloActivos: false });
       if (n !== this._ultima) return;
-      this.proveedores = lista;
+      this._proveedores = lista;
     } catch (e) {
       debugLog(`Error cargando proveedores: ${String(e)}`);
     }
     if (n !== this._ultima) return;
-    this.cargando = false;
+    this._cargando = false;
     this.notify();
   }
 

@@ -49,6 +49,8 @@ export default function ProveedoresLista() {
   useSyncExternalStore(ctrl.subscribe, ctrl.getVersion);
   useEffect(() => {
     void ctrl.cargar();
+    // A restored backup replaces every supplier: the list is read again.
+    return sl.get(IsarService).onDatosRestaurados(() => void ctrl.cargar());
   }, [ctrl]);
 
   const nuevo = async () => {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // First: the fixture installs the fake IndexedDB before the store's module reads it.
 import { at, freshService, setNow } from '../../test/isar_fixture';
 import { newTramoViaje, newVehiculo, newViaje, type Vehiculo } from '../../models/isar_models';
 import { clearDebugLog, debugLogLines } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
-import { VehiculoDetalleController, type CamposGasto } from './vehiculo_detalle_controller';
+import { VehiculoDetalleController, PRIMERA_TANDA, type CamposGasto } from './vehiculo_detalle_controller';
 
 let isar: IsarService;
 let vito: Vehiculo;
@@ -52,6 +52,23 @@ describe('vehicle detail figures', () => {
     expect(c.cargando).toBe(false);
     expect([c.ingresosMes, c.ingresosTotal, c.totalViajes]).toEqual([15, 1115, 4]);
     expect(c.viajes.map((v) => v.fechaHoraSalida)).toEqual([at(2026, 6, 1), at(2026, 5, 20, 8), at(2026, 5, 1), at(2026, 4, 30, 23, 59, 59, 999)]);
+  });
+
+  it('shows the figures and the newest trips before the whole list has been read', async () => {
+    for (let i = 0; i < PRIMERA_TANDA + 2; i++) await viaje(at(2026, 1, 1 + i, 9), 1);
+    const entero = isar.getViajesDeVehiculo.bind(isar);
+    let soltar!: () => void;
+    isar.getViajesDeVehiculo = (id, opts) =>
+      opts?.limite === undefined ? new Promise((r) => (soltar = () => void entero(id).then(r))) : entero(id, opts);
+    const c = new VehiculoDetalleController(vito);
+    const vistas: [boolean, number, number][] = [];
+    c.subscribe(() => vistas.push([c.cargando, c.totalViajes, c.viajes.length]));
+    const carga = c.cargarDatos();
+    await vi.waitFor(() => expect(vistas).toEqual([[false, PRIMERA_TANDA + 2, PRIMERA_TANDA]]));
+    expect(c.viajes[0]!.fechaHoraSalida).toEqual(at(2026, 1, PRIMERA_TANDA + 2, 9));
+    soltar();
+    await carga;
+    expect(vistas.at(-1)).toEqual([false, PRIMERA_TANDA + 2, PRIMERA_TANDA + 2]);
   });
 
   it('lists the expenses newest first with their total, and reads the vehicle again', async () => {

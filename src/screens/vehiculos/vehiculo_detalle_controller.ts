@@ -7,6 +7,11 @@ import { sl } from '../../services/service_registry';
 import { Controller } from '../../widgets/controller';
 import { leerImporte, rangoMesActual, validarGasto, type ErroresGasto } from './vehiculos_rules';
 
+/** Cards a long list shows first: about two screens. The newest this many trips are read ahead of the rest. */
+export const PRIMERA_TANDA = 12;
+/** Cards added each time the end of a long list nears. */
+export const VIAJES_POR_TANDA = 30;
+
 export interface CamposGasto {
   concepto: string;
   importe: string;
@@ -69,18 +74,22 @@ export class VehiculoDetalleController extends Controller {
     return this._vehiculo.id!;
   }
 
+  /**
+   * Reads everything again. The figures, the expenses and the newest trips come first, so the
+   * page shows at once; the rest of the trips follow in a second read.
+   */
   async cargarDatos(): Promise<void> {
     const gen = ++this._generacion;
+    const isar = sl.get(IsarService);
+    const id = this._id;
     try {
-      const isar = sl.get(IsarService);
-      const id = this._id;
       const mes = rangoMesActual(clock.now());
       // The record is read again too: an edit made over this page shows at once.
-      const [vehiculos, delMes, total, viajes, gastos] = await Promise.all([
+      const [vehiculos, delMes, total, primeros, gastos] = await Promise.all([
         isar.getVehiculos(false),
         isar.getAnaliticasVehiculo(id, mes),
         isar.getAnaliticasVehiculo(id),
-        isar.getViajesDeVehiculo(id),
+        isar.getViajesDeVehiculo(id, { limite: PRIMERA_TANDA }),
         isar.getGastosVehiculo(id),
       ]);
       if (gen !== this._generacion) return;
@@ -88,9 +97,15 @@ export class VehiculoDetalleController extends Controller {
       this._ingresosMes = delMes.facturacionTotal;
       this._ingresosTotal = total.facturacionTotal;
       this._totalViajes = total.totalViajes;
-      this._viajes = viajes;
+      this._viajes = primeros;
       this._gastos = gastos;
       this._totalGastos = totalGastos(gastos);
+      this._cargando = false;
+      this.notify();
+      if (primeros.length < PRIMERA_TANDA) return;
+      const viajes = await isar.getViajesDeVehiculo(id);
+      if (gen !== this._generacion) return;
+      this._viajes = viajes;
     } catch (e) {
       if (gen !== this._generacion) return;
       debugLog(`Error cargando detalles: ${String(e)}`);

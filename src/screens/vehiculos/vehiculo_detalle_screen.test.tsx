@@ -16,7 +16,7 @@ import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost, pageDepth } from '../../widgets/transitions';
 import { abrirVehiculoDetallePage } from './vehiculos_pages';
-import { VIAJES_POR_TANDA } from './vehiculo_detalle_screen';
+import { PRIMERA_TANDA, VIAJES_POR_TANDA } from './vehiculo_detalle_controller';
 
 const detalleViaje = vi.hoisted(() => ({ abiertos: [] as Viaje[], cerrar: () => {} }));
 vi.mock('../../widgets/abrir/viaje_detalle', () => ({
@@ -29,7 +29,7 @@ vi.mock('../../widgets/abrir/viaje_detalle', () => ({
 
 let isar: IsarService;
 let vito: Vehiculo;
-let onEdit: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let onEdit: ReturnType<typeof vi.fn<(actual: Vehiculo) => Promise<void>>>;
 let onDelete: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
@@ -63,8 +63,8 @@ async function abrir() {
   act(() => {
     cerrada = abrirVehiculoDetallePage(vito, { onEdit, onDelete });
   });
-  // Once the page has slid in.
-  await waitFor(() => expect(screen.getByTestId('vehiculo-detalle')).toBeVisible());
+  // Once the page has slid in (its module loads on the first opening, slow on a busy machine).
+  await waitFor(() => expect(screen.getByTestId('vehiculo-detalle')).toBeVisible(), { timeout: 10000 });
   return { cerrada };
 }
 
@@ -80,7 +80,7 @@ describe('vehicle detail', () => {
   it('with no trips or expenses shows zeros and both empty texts', async () => {
     await abrir();
     expect(cifras()).toBe('0VIAJES0€INGRESOS0€GASTOS');
-    expect(screen.getByText('Sin viajes registrados.')).toBeVisible();
+    await waitFor(() => expect(screen.getByText('Sin viajes registrados.')).toBeVisible());
     const u = userEvent.setup();
     expect(screen.queryByRole('button', { name: 'Añadir gasto' })).toBeNull();
     await u.click(screen.getByRole('tab', { name: 'GASTOS' }));
@@ -88,7 +88,7 @@ describe('vehicle detail', () => {
     expect(screen.getByTestId('total-gastos')).toHaveTextContent('0.00 €');
     // Today's inspection is due, not expired.
     expect(screen.getByTestId('itv-badge')).toHaveTextContent('ITV PRÓXIMA: 10/5/2026');
-    expect(screen.getByRole('button', { name: 'Añadir gasto' })).toBeVisible();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Añadir gasto' })).toBeVisible());
   });
 
   it('opens a trip\'s detail from its card and reloads when it closes', async () => {
@@ -105,15 +105,19 @@ describe('vehicle detail', () => {
     expect(screen.getByText('Sin viajes registrados.')).toBeVisible();
   });
 
-  it('shows a long trip list a batch at a time', async () => {
-    for (let i = 0; i < VIAJES_POR_TANDA + 5; i++) await viaje(at(2026, 1, 1 + i, 9), 1, `Cliente ${i}`);
+  it('shows a long trip list a batch at a time, newest first', async () => {
+    const total = PRIMERA_TANDA + VIAJES_POR_TANDA + 5;
+    for (let i = 0; i < total; i++) await viaje(at(2026, 1, 1 + i, 9), 1, `Cliente ${i}`);
     await abrir();
     const u = userEvent.setup();
-    expect(screen.getAllByTestId('viaje-card')).toHaveLength(VIAJES_POR_TANDA);
-    // Newest first.
-    expect(screen.getAllByTestId('viaje-card')[0]).toHaveTextContent(`Cliente ${VIAJES_POR_TANDA + 4}`);
+    const cards = () => screen.getAllByTestId('viaje-card');
+    expect(cards()).toHaveLength(PRIMERA_TANDA);
+    expect(cards()[0]).toHaveTextContent(`Cliente ${total - 1}`);
+    await u.click(await screen.findByRole('button', { name: `Mostrar más viajes (${VIAJES_POR_TANDA + 5})` }));
+    expect(cards()).toHaveLength(PRIMERA_TANDA + VIAJES_POR_TANDA);
     await u.click(screen.getByRole('button', { name: 'Mostrar más viajes (5)' }));
-    expect(screen.getAllByTestId('viaje-card')).toHaveLength(VIAJES_POR_TANDA + 5);
+    expect(cards()).toHaveLength(total);
+    expect(cards().at(-1)).toHaveTextContent('Cliente 0');
     expect(screen.queryByRole('button', { name: /Mostrar más viajes/ })).toBeNull();
   });
 });
@@ -175,16 +179,20 @@ describe('expenses', () => {
 });
 
 describe('options', () => {
-  it('"Editar Vehículo" runs the fleet\'s edit and then shows what was stored', async () => {
-    onEdit = vi.fn(async () => {
-      await isar.saveVehiculo({ ...vito, nombre: 'vito blanca' });
+  it('"Editar Vehículo" runs the fleet\'s edit on the vehicle as last read, then shows what was stored', async () => {
+    const nombres = ['vito blanca', 'vito gris'];
+    onEdit = vi.fn(async (actual: Vehiculo) => {
+      await isar.saveVehiculo({ ...actual, nombre: nombres.shift()! });
     });
     await abrir();
     const u = userEvent.setup();
-    await u.click(screen.getByRole('button', { name: 'Opciones del vehículo' }));
-    await u.click(await screen.findByRole('button', { name: 'Editar Vehículo' }));
-    expect(await screen.findByRole('heading', { name: 'Vito Blanca' })).toBeVisible();
-    expect(onEdit).toHaveBeenCalledTimes(1);
+    for (const titulo of ['Vito Blanca', 'Vito Gris']) {
+      await u.click(screen.getByRole('button', { name: 'Opciones del vehículo' }));
+      await u.click(await screen.findByRole('button', { name: 'Editar Vehículo' }));
+      expect(await screen.findByRole('heading', { name: titulo })).toBeVisible();
+    }
+    // The second edit started from the first one's result, not from the record the fleet passed in.
+    expect(onEdit.mock.calls.map(([v]) => v.nombre)).toEqual(['Vito', 'Vito Blanca']);
   });
 
   it('"Eliminar Vehículo" closes the page and then hands the deletion to the fleet', async () => {

@@ -41,14 +41,14 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { GastoVehiculo, Vehiculo } from '../../models/isar_models';
 import { clock } from '../../utils/clock';
 import { COLORES_CATEGORIA_GASTO } from '../../theme/app_theme';
-import { formatFechaSinCeros, formatMoney, formatMoneyWhole, startOfLocalDay } from '../../utils/format';
+import { formatFechaSinCeros, formatMoney, formatMoneyWholeCompact, startOfLocalDay } from '../../utils/format';
 import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { ViajeCard } from '../../widgets/viaje_card';
 import { abrirViajeDetallePage } from '../../widgets/abrir/viaje_detalle';
 import { useControlador } from '../../widgets/use_controlador';
-import { VehiculoDetalleController, type CamposGasto } from './vehiculo_detalle_controller';
+import { PRIMERA_TANDA, VehiculoDetalleController, VIAJES_POR_TANDA, type CamposGasto } from './vehiculo_detalle_controller';
 import { VehiculoImagen } from './vehiculo_imagen';
 import { colorTono } from './vehiculos_colores';
 import {
@@ -65,8 +65,6 @@ import {
 // One vehicle: its header with three figures, its trips and its expenses. Editing and deleting
 // the vehicle are the fleet's; this page hands both back through its callbacks.
 
-/** Trip cards added to the list at a time, as the driver scrolls down. */
-export const VIAJES_POR_TANDA = 30;
 
 /** Expenses can be dated up to here. */
 const GASTO_DESDE = new Date(2020, 0, 1);
@@ -348,11 +346,14 @@ function mostrarOpciones(): Promise<OpcionVehiculo | undefined> {
 
 // --- Tabs ---------------------------------------------------------------------------------------
 
-/** The trip cards, a batch at a time: the next batch comes when the end of the list nears. */
-function ListaViajes({ ctrl }: { ctrl: VehiculoDetalleController }) {
-  const [mostrados, setMostrados] = useState(VIAJES_POR_TANDA);
+/**
+ * A long list a batch at a time: the next batch comes when the end of the list nears (or on the
+ * button, for keyboards and screen readers).
+ */
+function EnTandas<T>({ items, render, masTexto }: { items: readonly T[]; render: (item: T) => ReactNode; masTexto: (quedan: number) => string }) {
+  const [mostrados, setMostrados] = useState(PRIMERA_TANDA);
   const fin = useRef<HTMLDivElement>(null);
-  const total = ctrl.viajes.length;
+  const total = items.length;
   const hayMas = mostrados < total;
   useEffect(() => {
     const el = fin.current;
@@ -366,28 +367,39 @@ function ListaViajes({ ctrl }: { ctrl: VehiculoDetalleController }) {
     io.observe(el);
     return () => io.disconnect();
   }, [hayMas, mostrados]);
-
-  if (total === 0) return <Typography sx={{ textAlign: 'center', py: 4 }}>Sin viajes registrados.</Typography>;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      {ctrl.viajes.slice(0, mostrados).map((v) => (
-        <ViajeCard
-          key={v.id}
-          viaje={v}
-          mostrarFecha
-          mostrarPasajeros
-          onTap={() => {
-            void abrirViajeDetallePage(v).then(() => ctrl.cargarDatos());
-          }}
-        />
-      ))}
+    <>
+      {items.slice(0, mostrados).map(render)}
       {hayMas ? (
         <Box ref={fin} sx={{ display: 'flex', justifyContent: 'center' }}>
           <Button color="inherit" onClick={() => setMostrados((n) => n + VIAJES_POR_TANDA)}>
-            {`Mostrar más viajes (${total - mostrados})`}
+            {masTexto(total - mostrados)}
           </Button>
         </Box>
       ) : null}
+    </>
+  );
+}
+
+function ListaViajes({ ctrl }: { ctrl: VehiculoDetalleController }) {
+  if (ctrl.viajes.length === 0) return <Typography sx={{ textAlign: 'center', py: 4 }}>Sin viajes registrados.</Typography>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <EnTandas
+        items={ctrl.viajes}
+        masTexto={(n) => `Mostrar más viajes (${n})`}
+        render={(v) => (
+          <ViajeCard
+            key={v.id}
+            viaje={v}
+            mostrarFecha
+            mostrarPasajeros
+            onTap={() => {
+              void abrirViajeDetallePage(v).then(() => ctrl.cargarDatos());
+            }}
+          />
+        )}
+      />
     </Box>
   );
 }
@@ -428,7 +440,11 @@ function TabGastos({ ctrl, onDelete }: { ctrl: VehiculoDetalleController; onDele
       {ctrl.gastos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', py: 4 }}>No hay gastos registrados aún.</Typography>
       ) : (
-        ctrl.gastos.map((g) => <GastoCard key={g.id} gasto={g} onDelete={() => onDelete(g)} />)
+        <EnTandas
+          items={ctrl.gastos}
+          masTexto={(n) => `Mostrar más gastos (${n})`}
+          render={(g) => <GastoCard key={g.id} gasto={g} onDelete={() => onDelete(g)} />}
+        />
       )}
     </Box>
   );
@@ -439,8 +455,8 @@ function TabGastos({ ctrl, onDelete }: { ctrl: VehiculoDetalleController; onDele
 const PESTANAS = ['VIAJES', 'GASTOS'] as const;
 
 export interface AccionesVehiculo {
-  /** Opens the vehicle dialog on this vehicle; resolves once it closes. */
-  onEdit: () => Promise<unknown>;
+  /** Opens the vehicle dialog on the vehicle as this page last read it; resolves once it closes. */
+  onEdit: (actual: Vehiculo) => Promise<unknown>;
   /** Asks and deletes; this page has closed by then. */
   onDelete: () => void;
 }
@@ -456,6 +472,7 @@ export function VehiculoDetalleScreen({ vehiculo, onEdit, onDelete }: VehiculoDe
     (c) => void c.cargarDatos(),
   );
   const [pestana, setPestana] = useState(0);
+
   const carril = useRef<HTMLDivElement>(null);
   const v = ctrl.vehiculo;
 
@@ -489,7 +506,7 @@ export function VehiculoDetalleScreen({ vehiculo, onEdit, onDelete }: VehiculoDe
     const o = await mostrarOpciones();
     if (o === 'editar') {
       try {
-        await onEdit();
+        await onEdit(ctrl.vehiculo);
       } catch (e) {
         showMessage(`Error al guardar: ${errorTexto(e)}`, 'error');
       }
@@ -533,8 +550,8 @@ export function VehiculoDetalleScreen({ vehiculo, onEdit, onDelete }: VehiculoDe
         </Box>
         <Box sx={{ display: 'flex', mt: 2 }} data-testid="cifras-vehiculo">
           <HeaderStat etiqueta="VIAJES" valor={String(ctrl.totalViajes)} />
-          <HeaderStat etiqueta="INGRESOS" valor={formatMoneyWhole(ctrl.ingresosTotal).replace(' ', '')} />
-          <HeaderStat etiqueta="GASTOS" valor={formatMoneyWhole(ctrl.totalGastos).replace(' ', '')} />
+          <HeaderStat etiqueta="INGRESOS" valor={formatMoneyWholeCompact(ctrl.ingresosTotal)} />
+          <HeaderStat etiqueta="GASTOS" valor={formatMoneyWholeCompact(ctrl.totalGastos)} />
         </Box>
       </Box>
       <Tabs

@@ -20,12 +20,14 @@ import { NavigatorHost } from '../../widgets/transitions';
 import { VehiculosScreen } from './vehiculos_screen';
 
 let isar: IsarService;
+let avisos: RecordingNotifications;
 
 beforeEach(async () => {
   isar = await freshService();
+  avisos = new RecordingNotifications();
   sl.reset();
   sl.registerInstance(IsarService, isar);
-  sl.registerInstance(NotificationService, new NotificationService(new RecordingNotifications()));
+  sl.registerInstance(NotificationService, new NotificationService(avisos));
   setNow(at(2026, 5, 10, 15, 20));
 });
 
@@ -61,7 +63,8 @@ describe('fleet section', () => {
 
     const u = userEvent.setup();
     await u.click(screen.getByRole('button', { name: 'Nuevo Vehículo' }));
-    const d = await screen.findByRole('dialog', { name: 'Nuevo Vehículo' });
+    // The dialog's module loads on the first opening, slow on a busy machine.
+    const d = await screen.findByRole('dialog', { name: 'Nuevo Vehículo' }, { timeout: 10000 });
     await u.type(within(d).getByLabelText('Nombre *'), 'vito');
     await u.type(within(d).getByLabelText('Matrícula *'), '1234 abc');
     await u.type(within(d).getByLabelText('Licencia de Taxi *'), '42');
@@ -102,5 +105,31 @@ describe('fleet section', () => {
     expect(prius).toHaveTextContent('MES ACTUAL0.00 €HISTÓRICO0.00 €');
     expect(screen.getByTestId('total-mes')).toHaveTextContent('25.50 €');
     expect([prius, van].map((c) => c!.querySelector('img')?.dataset.imagen)).toEqual(['turismo', 'furgoneta']);
+  });
+
+  it('deleting from the detail asks first: "Cancelar" keeps the vehicle, "Eliminar" removes it and its reminders', async () => {
+    const vito = await vehiculo('vito', { fechaItv: at(2027, 3, 20) });
+    await sl.get(NotificationService).scheduleItvNotifications(vito);
+    mostrar();
+    const u = userEvent.setup();
+    const eliminarDesdeDetalle = async () => {
+      await u.click(within(await screen.findByTestId('vehiculo-card')).getAllByRole('button')[0]!);
+      // The detail's module loads on the first opening, slow on a busy machine.
+      await u.click(await screen.findByRole('button', { name: 'Opciones del vehículo' }, { timeout: 10000 }));
+      await u.click(await screen.findByRole('button', { name: 'Eliminar Vehículo' }));
+      return screen.findByRole('dialog', { name: 'Eliminar Vehículo' });
+    };
+
+    let d = await eliminarDesdeDetalle();
+    expect(d).toHaveTextContent('¿Seguro que quieres eliminar "Vito" (VITO 1)?');
+    await u.click(within(d).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await isar.getVehiculos(false)).map((v) => v.nombre)).toEqual(['Vito']);
+
+    d = await eliminarDesdeDetalle();
+    await u.click(within(d).getByRole('button', { name: 'Eliminar' }));
+    expect(await screen.findByText('Sistema Vacío')).toBeVisible();
+    expect(await isar.getVehiculos(false)).toEqual([]);
+    expect(avisos.pendingIds()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +21,8 @@ import InsightsIcon from '@mui/icons-material/Insights';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Vehiculo } from '../../models/isar_models';
+import { IsarService } from '../../services/isar_service';
+import { sl } from '../../services/service_registry';
 import { clock } from '../../utils/clock';
 import { colorTono } from './vehiculos_colores';
 import { formatMoney } from '../../utils/format';
@@ -212,6 +214,8 @@ export function VehiculosScreen() {
     (c) => void c.cargar(),
   );
   const { vehiculos, cifras, totalMes, caducadas, proximas } = ctrl.estado;
+  // A restored backup replaces every vehicle and trip: the fleet is read again.
+  useEffect(() => sl.get(IsarService).onDatosRestaurados(() => void ctrl.cargar()), [ctrl]);
 
   const mostrarFormulario = async (existente?: Vehiculo) => {
     const v = await mostrarDialogoVehiculo({ existente });
@@ -234,7 +238,8 @@ export function VehiculosScreen() {
 
   const abrir = async (v: Vehiculo) => {
     await abrirVehiculoDetallePage(v, {
-      onEdit: () => mostrarFormulario(v),
+      // The detail's own reading: after one edit, the next opens on what was saved.
+      onEdit: (actual) => mostrarFormulario(actual),
       onDelete: () => void eliminar(v),
     });
     await ctrl.cargar();

@@ -163,6 +163,25 @@ describe('navigation link', () => {
   });
 });
 
+describe('freeing a seat', () => {
+  it.each<[string, boolean, string, number]>([
+    ['done', false, 'Plaza liberada', 1],
+    ['failed', true, 'Error al liberar: bloqueada', 2],
+  ])('%s', async (_name, falla, mensaje, quedan) => {
+    const viaje = await guardar([{ clienteNombre: 'Ana' }, { clienteNombre: 'Luis' }]);
+    await abrir(viaje);
+    if (falla) vi.spyOn(svc, 'liberarTramo').mockRejectedValueOnce(new Error('bloqueada'));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Liberar plaza de Ana' })[1]!);
+    const dialog = await screen.findByRole('dialog', { name: 'Liberar Plaza' });
+    expect(within(dialog).getByText('¿Seguro que quieres borrar la reserva de Ana?')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    expect(await screen.findByText(mensaje)).toBeTruthy();
+    expect(await svc.database.tramoViajes.count()).toBe(quedan);
+    expect(screen.getAllByTestId('parada-row')).toHaveLength(quedan * 2);
+    expect(screen.getByTestId('viaje-plazas').textContent).toBe(`${quedan} / 4 plazas`);
+  });
+});
+
 describe('failed writes', () => {
   it('a failed tick says so in red and leaves the stop unticked', async () => {
     await abrir(await guardar([{ clienteNombre: 'Ana', puntoSubida: 'A', puntoBajada: 'B' }]));

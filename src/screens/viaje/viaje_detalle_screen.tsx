@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -57,6 +57,7 @@ import { showMessage } from '../../widgets/messages';
 import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { usePage } from '../../widgets/transitions';
+import { useControlador } from '../../widgets/use_controlador';
 import { showVehiculoSelectorSheet, CREAR_VEHICULO } from '../../widgets/vehiculo_selector_sheet';
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import { ViajeDetalleController, type Resultado } from './viaje_detalle_controller';
@@ -533,22 +534,18 @@ export interface ViajeDetalleScreenProps {
 /** One trip: its vehicle, seats, stops in order and free seats. Closes with true once deleted. */
 export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
   const page = usePage();
-  const [ctrl, setCtrl] = useState(() => new ViajeDetalleController(viaje));
-  useSyncExternalStore(ctrl.subscribe, ctrl.getVersion);
+  // The controller loads its legs from its constructor: StrictMode's trial one just reads them once more.
+  const ctrl = useControlador(
+    () => new ViajeDetalleController(viaje),
+    () => {},
+  );
   const montado = useRef(true);
-
   useEffect(() => {
-    // Under StrictMode the first controller is disposed by the trial unmount: start a fresh one.
-    if (ctrl.disposed) {
-      setCtrl(new ViajeDetalleController(viaje));
-      return undefined;
-    }
     montado.current = true;
     return () => {
       montado.current = false;
-      ctrl.dispose();
     };
-  }, [ctrl, viaje]);
+  }, []);
 
   const v = ctrl.viaje;
   const tramos = v.tramos ?? [];

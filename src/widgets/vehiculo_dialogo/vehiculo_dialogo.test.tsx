@@ -45,7 +45,8 @@ async function abrir(existente?: Vehiculo) {
   act(() => {
     resultado = mostrarDialogoVehiculo({ existente });
   });
-  const dialogo = await screen.findByRole('dialog', { name: existente ? 'Editar Vehículo' : 'Nuevo Vehículo' });
+  // Its module loads on the first opening, slow on a busy machine.
+  const dialogo = await screen.findByRole('dialog', { name: existente ? 'Editar Vehículo' : 'Nuevo Vehículo' }, { timeout: 10000 });
   return { resultado, dialogo };
 }
 
