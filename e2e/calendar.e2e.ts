@@ -145,7 +145,7 @@ describe('calendar day sheet (phone)', () => {
     // The "Añadir viaje" of an empty day closes the sheet and opens the booking form.
     await cal.day(dia11).click();
     await cal.sheet.getByRole('button', { name: 'Añadir viaje' }).click();
-    await page.getByRole('heading', { name: 'Nuevo Viaje' }).waitFor();
+    await page.getByRole('heading', { name: 'Nuevo viaje' }).waitFor();
     await cal.sheet.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -48,31 +49,35 @@ function VehiculoSelector({
       </Box>
       <List sx={{ pt: 0 }}>
         {crearNuevo && (
-          <ListItemButton onClick={() => close(CREAR_VEHICULO)} sx={{ px: 3, minHeight: 56 }}>
-            <ListItemIcon>
-              <AddIcon sx={{ color: 'accent.text' }} />
-            </ListItemIcon>
-            <ListItemText primary="Crear nuevo vehículo" slotProps={{ primary: { sx: { fontWeight: 600, color: 'accent.text' } } }} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close(CREAR_VEHICULO)} sx={{ px: 3, minHeight: 56 }}>
+              <ListItemIcon>
+                <AddIcon sx={{ color: 'accent.text' }} />
+              </ListItemIcon>
+              <ListItemText primary="Crear nuevo vehículo" slotProps={{ primary: { sx: { fontWeight: 600, color: 'accent.text' } } }} />
+            </ListItemButton>
+          </ListItem>
         )}
         {vehiculos.length === 0 && (
-          <Typography sx={{ px: 3, py: 3, textAlign: 'center', color: 'text.secondary' }}>No hay vehículos dados de alta</Typography>
+          <ListItem sx={{ px: 3, py: 3, justifyContent: 'center', color: 'text.secondary' }}>No hay vehículos dados de alta</ListItem>
         )}
         {vehiculos.map((v) => (
-          <ListItemButton key={v.id} onClick={() => close(v)} sx={{ px: 3, minHeight: 64 }}>
-            <ListItemIcon>
-              <Box
-                sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: iconBg(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-              >
-                <DirectionsCarIcon sx={{ color: 'accent.text' }} />
-              </Box>
-            </ListItemIcon>
-            <ListItemText
-              primary={v.nombre}
-              secondary={detalleVehiculo(v)}
-              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-            />
-          </ListItemButton>
+          <ListItem key={v.id} disablePadding>
+            <ListItemButton onClick={() => close(v)} sx={{ px: 3, minHeight: 64 }}>
+              <ListItemIcon>
+                <Box
+                  sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: iconBg(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  <DirectionsCarIcon sx={{ color: 'accent.text' }} />
+                </Box>
+              </ListItemIcon>
+              <ListItemText
+                primary={v.nombre}
+                secondary={detalleVehiculo(v)}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>
