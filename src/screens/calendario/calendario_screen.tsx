@@ -10,7 +10,6 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -30,6 +29,7 @@ import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { mostrarViajesDelDiaSheet, ViajesDelDiaContent } from '../../widgets/sheets/viajes_del_dia_sheet';
 import { useWiderThan } from '../../widgets/use_wider_than';
+import { TooltipDiferido } from '../../widgets/tooltip_diferido';
 import { CalendarioControl } from './calendario_control';
 import { abrirHojaDeRutaPage, abrirNuevoServicioPage, abrirNuevoViajePage, abrirViajeDetallePage } from './calendario_pages';
 import { cargarMes, claveDia, leerMesInicial, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
@@ -336,7 +336,7 @@ export function CalendarioScreen() {
   return (
     <Box ref={raiz} sx={{ position: 'relative', height: '100%', minHeight: 0 }} data-testid="calendario-screen" data-layout={ancha ? 'ancha' : 'estrecha'}>
       {cuerpo}
-      <Tooltip title="Nuevo viaje">
+      <TooltipDiferido title="Nuevo viaje">
         <Fab
           aria-label="Nuevo viaje"
           onClick={() => void _mostrarMenuNuevoViaje(diaSeleccionado ?? clock.now())}
@@ -344,7 +344,7 @@ export function CalendarioScreen() {
         >
           <AddIcon />
         </Fab>
-      </Tooltip>
+      </TooltipDiferido>
     </Box>
   );
 }
