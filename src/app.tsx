@@ -4,10 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { textosMuiEs } from './theme/textos_mui_es';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
-import { es } from 'date-fns/locale/es';
 import { buildTheme } from './theme/app_theme';
 import { NavigatorHost } from './widgets/transitions';
 import { MessageHost } from './widgets/messages';
@@ -74,9 +71,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           },
         }}
       />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
-        {children}
-      </LocalizationProvider>
+      {children}
     </ThemeProvider>
   );
 }
