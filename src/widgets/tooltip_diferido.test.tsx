@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { TooltipDiferido } from './tooltip_diferido';
+import { ESPERA_ARRANQUE_MS } from './tras_arranque';
 
 afterEach(() => {
   cleanup();
@@ -9,7 +10,7 @@ afterEach(() => {
 });
 
 describe('TooltipDiferido', () => {
-  it('shows the control alone at first, then its label on hover once the browser is idle', async () => {
+  it('shows the control alone at first, then its label on hover once the start-up is over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(
       <TooltipDiferido title="Nuevo viaje">
@@ -20,7 +21,7 @@ describe('TooltipDiferido', () => {
     fireEvent.mouseOver(boton);
     expect(screen.queryByRole('tooltip')).toBeNull();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(ESPERA_ARRANQUE_MS);
     });
     vi.useRealTimers();
     // Hovered again until the label shows: the module arrives on its own time.

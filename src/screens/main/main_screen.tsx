@@ -20,6 +20,7 @@ import AirportShuttleRounded from '@mui/icons-material/AirportShuttleRounded';
 import { CalendarioScreen } from '../calendario/calendario_screen';
 import { ACCENT, COLOR_ROLES, iconBg } from '../../theme/app_theme';
 import { useWiderThan } from '../../widgets/use_wider_than';
+import { trasArranque } from '../../widgets/tras_arranque';
 import { PageView, type PageViewHandle } from '../../widgets/page_view';
 
 // The navigation shell: five sections in one pager, a side rail on wide views and a bottom bar on
@@ -45,19 +46,9 @@ const ProveedoresScreen = seccionDiferida(() => import('../proveedor/proveedores
 const AgendaScreen = seccionDiferida(() => import('../clientes/agenda_screen'), 'AgendaScreen');
 const AjustesScreen = seccionDiferida(() => import('../ajustes/ajustes_screen'), 'AjustesScreen');
 
-/** Fetches the other sections when the browser is idle after the first screen (at most 3 s later). */
+/** Fetches the other sections once the start-up is over. */
 function useTraerSecciones(): void {
-  useEffect(() => {
-    const traer = () => {
-      for (const c of cargas) void c().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(traer, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const t = setTimeout(traer, 1000);
-    return () => clearTimeout(t);
-  }, []);
+  useEffect(() => trasArranque(() => cargas.forEach((c) => void c().catch(() => undefined))), []);
 }
 
 function CargandoSeccion() {
