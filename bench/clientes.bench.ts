@@ -55,6 +55,9 @@ it('client agenda over ten years', async () => {
     for (let i = 0; i <= RUNS; i++) {
       await page.reload();
       await page.getByRole('navigation', { name: 'Secciones' }).waitFor();
+      // The sections' chunks are fetched once the first screen is idle; a driver taps later than
+      // that, so the figure is the section's own opening, not the fetch.
+      await page.waitForLoadState('networkidle');
       const open = await timeInPage(
         page,
         `document.querySelector('nav[aria-label="Secciones"]') && [...document.querySelectorAll('nav[aria-label="Secciones"] button')].find((b) => b.textContent.trim() === 'Clientes').click();`,

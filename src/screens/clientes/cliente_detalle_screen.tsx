@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,11 +13,9 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
@@ -31,6 +28,7 @@ import { sl } from '../../services/service_registry';
 import { formatDate, formatMoney } from '../../utils/format';
 import { abrirViajeDetallePage } from '../../widgets/abrir/viaje_detalle';
 import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
+import { BarraPagina } from '../../widgets/barra_pagina';
 import { usePage } from '../../widgets/transitions';
 import { useControlador } from '../../widgets/use_controlador';
 import { camposDe, inicialCliente, tituloTramo, type CamposCliente } from './agenda_rules';
@@ -136,26 +134,23 @@ export function ClienteDetalleScreen({ cliente }: { cliente: Cliente }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="cliente-detalle">
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => page.close()} sx={{ width: 48, height: 48 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {c.nombre}
-          </Typography>
-          <Tooltip title="Editar">
-            <IconButton aria-label="Editar" onClick={() => void editar()} sx={{ width: 48, height: 48 }}>
-              <EditOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Eliminar">
-            <IconButton aria-label="Eliminar" onClick={() => void borrar()} sx={{ width: 48, height: 48, color: 'error.text' }}>
-              <DeleteOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BarraPagina
+        titulo={c.nombre}
+        acciones={
+          <>
+            <Tooltip title="Editar">
+              <IconButton aria-label="Editar" onClick={() => void editar()} sx={{ width: 48, height: 48 }}>
+                <EditOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Eliminar">
+              <IconButton aria-label="Eliminar" onClick={() => void borrar()} sx={{ width: 48, height: 48, color: 'error.text' }}>
+                <DeleteOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       {ctrl.cargando ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Cargando historial" sx={{ color: 'accent.main' }} />

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,10 +7,8 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BarChart from '@mui/icons-material/BarChart';
 import Checklist from '@mui/icons-material/Checklist';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -33,7 +30,7 @@ import { iconBg } from '../../theme/app_theme';
 import { formatEs, formatMoney, formatTime } from '../../utils/format';
 import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
-import { usePage } from '../../widgets/transitions';
+import { BarraPagina } from '../../widgets/barra_pagina';
 import { ProveedorDetalleController } from './proveedor_detalle_controller';
 import { totalTramos } from '../../models/importes';
 import { etiquetaMes, inicial, rutaDe, sumaPlazas, tramosDelProveedor } from './proveedor_detalle_rules';
@@ -42,7 +39,6 @@ const TABS = ['Analíticas', 'Control Activo'] as const;
 
 /** One supplier: its month analytics and its legs still to settle, with the month closing. */
 export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) {
-  const page = usePage();
   const [ctrl] = useState(() => new ProveedorDetalleController(proveedor, () => sl.get(IsarService), ReporteProveedorService, () => clock.now()));
   useSyncExternalStore(ctrl.subscribe, ctrl.getVersion);
   useEffect(() => {
@@ -98,15 +94,7 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => page.close()} sx={{ width: 48, height: 48 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {proveedor.nombre}
-          </Typography>
-        </Toolbar>
+      <BarraPagina titulo={proveedor.nombre}>
         <Tabs
           value={tab}
           onChange={(_e, i: number) => tocarTab(i)}
@@ -122,7 +110,7 @@ export function ProveedorDetalleScreen({ proveedor }: { proveedor: Proveedor }) 
           <Tab id="tab-analiticas" aria-controls="panel-analiticas" icon={<BarChart />} iconPosition="start" label={TABS[0]} />
           <Tab id="tab-pendientes" aria-controls="panel-pendientes" icon={<Checklist />} iconPosition="start" label={TABS[1]} />
         </Tabs>
-      </AppBar>
+      </BarraPagina>
       <Box
         ref={carrusel}
         onScroll={alDeslizar}
