@@ -53,10 +53,12 @@ it('client agenda over ten years', async () => {
     const buscar: number[] = [];
     const tercera: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
+      // The sections' chunks are fetched a while after the first screen is up; a driver taps later
+      // than that, so the figure is the section's own opening, not the fetch.
+      const chunk = page.waitForResponse((r) => /agenda_screen-[^/]*\.js$/.test(r.url()), { timeout: 30000 });
       await page.reload();
       await page.getByRole('navigation', { name: 'Secciones' }).waitFor();
-      // The sections' chunks are fetched once the first screen is idle; a driver taps later than
-      // that, so the figure is the section's own opening, not the fetch.
+      await chunk;
       await page.waitForLoadState('networkidle');
       const open = await timeInPage(
         page,
