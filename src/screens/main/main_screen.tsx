@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -34,12 +35,45 @@ type SvgIconComponent = typeof CalendarMonth;
 
 // The app opens on the calendar; the other sections (their forms, selects, pickers and popovers)
 // come in chunks of their own, fetched once the first screen is up so a tap finds them ready.
+// A section whose chunk has arrived renders at once: React.lazy would suspend it on its first
+// render even then, and Suspense holds a revealed fallback for ~300 ms before showing content.
 const cargas: (() => Promise<unknown>)[] = [];
-function seccionDiferida<K extends string>(cargar: () => Promise<Record<K, ComponentType>>, nombre: K): ComponentType {
-  let modulo: Promise<{ default: ComponentType }> | undefined;
-  const traer = () => (modulo ??= cargar().then((m) => ({ default: m[nombre] })));
+export function seccionDiferida<K extends string>(cargar: () => Promise<Record<K, ComponentType>>, nombre: K): ComponentType {
+  let vista: ComponentType | undefined;
+  let fallo = false;
+  let pendiente: Promise<void> | undefined;
+  const oyentes = new Set<() => void>();
+  const avisar = () => oyentes.forEach((l) => l());
+  const traer = (): Promise<void> =>
+    (pendiente ??= cargar().then(
+      (m) => {
+        vista = m[nombre];
+        fallo = false;
+        avisar();
+      },
+      (e: unknown) => {
+        // Offline after an update, say: the next try fetches again.
+        pendiente = undefined;
+        fallo = true;
+        avisar();
+        throw e;
+      },
+    ));
   cargas.push(traer);
-  return lazy(traer);
+  const suscribir = (l: () => void) => {
+    oyentes.add(l);
+    return () => oyentes.delete(l);
+  };
+  return function SeccionDiferida() {
+    const Vista = useSyncExternalStore(suscribir, () => vista);
+    const fallida = useSyncExternalStore(suscribir, () => fallo);
+    useEffect(() => {
+      if (!vista) void traer().catch(() => undefined);
+    }, []);
+    if (Vista) return <Vista />;
+    if (fallida) return <SeccionNoCargada reintentar={() => void traer().catch(() => undefined)} />;
+    return <CargandoSeccion />;
+  };
 }
 const VehiculosScreen = seccionDiferida(() => import('../vehiculos/vehiculos_screen'), 'VehiculosScreen');
 const ProveedoresScreen = seccionDiferida(() => import('../proveedor/proveedores_screen'), 'ProveedoresScreen');
@@ -49,6 +83,17 @@ const AjustesScreen = seccionDiferida(() => import('../ajustes/ajustes_screen'),
 /** Fetches the other sections once the start-up is over. */
 function useTraerSecciones(): void {
   useEffect(() => trasArranque(() => cargas.forEach((c) => void c().catch(() => undefined))), []);
+}
+
+function SeccionNoCargada({ reintentar }: { reintentar: () => void }) {
+  return (
+    <Box role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+      <Typography>No se pudo cargar esta sección. Comprueba la conexión.</Typography>
+      <Button variant="outlined" onClick={reintentar}>
+        Reintentar
+      </Button>
+    </Box>
+  );
 }
 
 function CargandoSeccion() {
