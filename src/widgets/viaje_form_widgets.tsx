@@ -234,24 +234,53 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
 }
 
 /**
- * The agreed-price field of the seat forms: decimal keyboard, "Requerido" when blank and
- * "Inválido" when it does not read as an amount of 0 or more, checked when the form validates.
+ * A decorated one-line (or few-line) text field bound to a `TextController`. `filtro` rewrites
+ * what is typed or pasted (a phone's digits, say); `htmlInput` goes to the input element.
  */
-export function PrecioField({ controller, label = 'Precio acordado (€)' }: { controller: TextController; label?: string }) {
+export function CampoTextoControlado({
+  controller,
+  label,
+  icon,
+  error,
+  filtro,
+  multiline,
+  htmlInput,
+}: {
+  controller: TextController;
+  label: string;
+  icon: ReactNode;
+  error?: string;
+  filtro?: (text: string) => string;
+  /** Up to this many lines. */
+  multiline?: number;
+  htmlInput?: Record<string, unknown>;
+}) {
   const theme = useTheme();
   const text = useControllerText(controller);
-  const error = useFieldError(validarPrecio, () => controller.text);
-  const { slotProps, ...props } = decoratedFieldProps(_inputDec(theme, label, <EuroIcon sx={{ fontSize: 18 }} />));
+  const { slotProps, ...props } = decoratedFieldProps(_inputDec(theme, label, icon));
   return (
     <TextField
       {...props}
       value={text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = filtro ? filtro(e.target.value) : e.target.value;
       }}
       error={error !== undefined}
       helperText={error}
-      slotProps={{ ...slotProps, htmlInput: { inputMode: 'decimal' } }}
+      multiline={multiline !== undefined}
+      maxRows={multiline}
+      slotProps={{ ...slotProps, htmlInput }}
     />
+  );
+}
+
+/**
+ * The agreed-price field of the seat forms: decimal keyboard, "Requerido" when blank and
+ * "Inválido" when it does not read as an amount of 0 or more, checked when the form validates.
+ */
+export function PrecioField({ controller, label = 'Precio acordado (€)' }: { controller: TextController; label?: string }) {
+  const error = useFieldError(validarPrecio, () => controller.text);
+  return (
+    <CampoTextoControlado controller={controller} label={label} icon={<EuroIcon sx={{ fontSize: 18 }} />} error={error} htmlInput={{ inputMode: 'decimal' }} />
   );
 }

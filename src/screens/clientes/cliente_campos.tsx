@@ -1,16 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
 import { TelefonoDuplicadoError } from '../../services/isar_service';
-import { TextController, useControllerText } from '../../widgets/text_controller';
-import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from '../../widgets/viaje_form_widgets';
+import { TextController } from '../../widgets/text_controller';
+import { AddressAutocompleteField, CampoTextoControlado } from '../../widgets/viaje_form_widgets';
 import { camposCompletos, soloDigitos, type CamposCliente } from './agenda_rules';
 
 /** The texts of a client form, one controller each (the address field needs its own). */
@@ -78,20 +76,8 @@ function Campo({
   inputMode?: 'tel' | 'text';
   autoCapitalize?: 'words' | 'sentences';
 }) {
-  const theme = useTheme();
-  const value = useControllerText(ctrl);
-  const props = decoratedFieldProps(_inputDec(theme, label, icon));
   return (
-    <TextField
-      {...props}
-      value={value}
-      onChange={(e) => (ctrl.text = filtro ? filtro(e.target.value) : e.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      multiline={multiline !== undefined}
-      maxRows={multiline}
-      slotProps={{ ...props.slotProps, htmlInput: { inputMode, autoCapitalize } }}
-    />
+    <CampoTextoControlado controller={ctrl} label={label} icon={icon} error={error} filtro={filtro} multiline={multiline} htmlInput={{ inputMode, autoCapitalize }} />
   );
 }
 

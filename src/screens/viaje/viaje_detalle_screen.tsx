@@ -18,7 +18,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -54,7 +53,7 @@ import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
 import { showDraggableSheet } from '../../widgets/draggable_sheet';
 import { FormController, FormScope, requerido } from '../../widgets/form_scope';
 import { showMessage } from '../../widgets/messages';
-import { useControllerText, useTextController, type TextController } from '../../widgets/text_controller';
+import { useTextController, type TextController } from '../../widgets/text_controller';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { usePage } from '../../widgets/transitions';
 import { useControlador } from '../../widgets/use_controlador';
@@ -76,7 +75,7 @@ import {
   textoPlazas,
   type ParadaEvento,
 } from './viaje_detalle_rules';
-import { AddressAutocompleteField, PrecioField, _inputDec, decoratedFieldProps } from '../../widgets/viaje_form_widgets';
+import { AddressAutocompleteField, CampoTextoControlado, PrecioField } from '../../widgets/viaje_form_widgets';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -132,32 +131,14 @@ function elegirProveedor(proveedores: readonly Proveedor[]): Promise<ProveedorRe
 
 // --- Seat dialogs -------------------------------------------------------------------------------
 
-function CampoTexto({
-  controller,
-  label,
-  icon,
-  inputMode,
-  error,
-}: {
-  controller: TextController;
-  label: string;
-  icon: ReactNode;
-  inputMode?: 'tel' | 'text';
-  error?: string;
-}) {
-  const theme = useTheme();
-  const text = useControllerText(controller);
-  const { slotProps, ...props } = decoratedFieldProps(_inputDec(theme, label, icon));
+function CampoTexto({ controller, label, icon, inputMode, error }: { controller: TextController; label: string; icon: ReactNode; inputMode?: 'tel' | 'text'; error?: string }) {
   return (
-    <TextField
-      {...props}
-      value={text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{ ...slotProps, htmlInput: { inputMode: inputMode ?? 'text', ...(inputMode === 'tel' && { type: 'tel' }) } }}
+    <CampoTextoControlado
+      controller={controller}
+      label={label}
+      icon={icon}
+      error={error}
+      htmlInput={{ inputMode: inputMode ?? 'text', ...(inputMode === 'tel' && { type: 'tel' }) }}
     />
   );
 }
