@@ -80,6 +80,8 @@ function build(): void {
     stdio: 'inherit',
     env: {
       ...process.env,
+      // Vitest sets NODE_ENV=test, which would bundle React's development build.
+      NODE_ENV: 'production',
       VITE_OSRM_URL: FAKES_URL.osrm,
       VITE_NOMINATIM_URL: FAKES_URL.nominatim,
       VITE_TILE_URL_LIGHT: `${FAKES_URL.tiles}/light/{z}/{x}/{y}.png`,
