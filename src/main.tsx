@@ -9,6 +9,7 @@ import { BackgroundCallService } from './services/background_call_service';
 import { getPreferenceStore } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { anticiparMesActual } from './screens/calendario/calendario_rules';
+import { trasArranque } from './widgets/tras_arranque';
 
 // The entry holds the storage side only; the views come in a chunk of their own, fetched and
 // evaluated while the database opens instead of before it.
@@ -37,6 +38,8 @@ async function start(): Promise<void> {
   // The main screen opens on the calendar: its month is read from now on, beside the first render.
   if (hasSeenOnboarding) anticiparMesActual(sl.get(IsarService));
   (await loadViews()).showRootView(!hasSeenOnboarding);
+  // Reminders that fell due while the app was closed are delivered once the first screen is up.
+  trasArranque(() => void import('./services/notification_service').then(({ NotificationService }) => sl.get(NotificationService)));
 }
 
 /** The application's entry point. */
