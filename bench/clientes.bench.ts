@@ -16,7 +16,7 @@ afterAll(closeBrowser);
 const RUNS = 7;
 const PAUSE_MS = 500;
 // A client's row: its name, phone and town (a search matches any of them).
-const ROWS = '[aria-label="Clientes"] > li:has(.MuiListItemText-primary)';
+const ROWS = '[aria-label="Clientes"] > li:has(.fila)';
 
 /**
  * Runs `act` in the page and resolves with the ms until `done` holds (checked on every DOM change)
