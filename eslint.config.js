@@ -71,7 +71,7 @@ const testZones = [
 const TEST_FILES = ['**/*.test.{ts,tsx}', 'src/test/**'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-fakes', 'node_modules', 'coverage', 'test-results', 'dev-dist'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-lighthouse', 'dist-fakes', 'node_modules', 'coverage', 'test-results', 'dev-dist'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
