@@ -112,20 +112,71 @@ function EstadoVacio({ busqueda, onAnadir }: { busqueda: string; onAnadir: () =>
   );
 }
 
-export function AgendaScreen() {
+// The title bar and the search field, drawn again only when the search text changes (not for
+// every page or spinner of the list below).
+const CabeceraAgenda = memo(function CabeceraAgenda({ busqueda, onBuscar, onAnadir }: { busqueda: string; onBuscar: (texto: string) => void; onAnadir: () => void }) {
   const theme = useTheme();
+  const dec = _inputDec(theme, '', <SearchIcon />);
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography component="h1" sx={{ flex: 1 }}>
+            Agenda de Clientes
+          </Typography>
+          <Tooltip title="Nuevo cliente">
+            <IconButton aria-label="Nuevo cliente" onClick={onAnadir} sx={{ width: 48, height: 48 }}>
+              <PersonAddAlt1OutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, py: 1 }}>
+        <TextField
+          value={busqueda}
+          onChange={(e) => onBuscar(e.target.value)}
+          placeholder="Buscar por nombre o teléfono…"
+          fullWidth
+          variant="outlined"
+          // The browser's own clear cross would stand beside ours.
+          sx={[dec.sx, { '& input::-webkit-search-cancel-button': { display: 'none' } }] as never}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar por nombre o teléfono', type: 'search', enterKeyHint: 'search' },
+            input: {
+              startAdornment: dec.startAdornment,
+              endAdornment:
+                busqueda !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Borrar búsqueda" onClick={() => onBuscar('')} sx={{ width: 44, height: 44 }}>
+                      <ClearIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+            },
+          }}
+        />
+      </Box>
+    </>
+  );
+});
+
+export function AgendaScreen() {
   const ctrl = useControlador(
     () => new AgendaController(() => sl.get(IsarService)),
     (c) => c.iniciar(),
   );
 
-  // The sheet and its fields come in their own chunk, the first time they open.
-  const anadir = () =>
-    void abrirPaginaDiferida(
-      () => import('./nuevo_cliente_sheet'),
-      (mod) => mod.abrirNuevoClienteSheet((c) => ctrl.guardarNuevo(c)),
-    );
-  // One handler for the life of the view: the rows already shown are not drawn again.
+  // The handlers live as long as the view, so the header and the rows already shown are not drawn
+  // again. The sheet and its fields come in their own chunk, the first time they open.
+  const anadir = useCallback(
+    () =>
+      void abrirPaginaDiferida(
+        () => import('./nuevo_cliente_sheet'),
+        (mod) => mod.abrirNuevoClienteSheet((c) => ctrl.guardarNuevo(c)),
+      ),
+    [ctrl],
+  );
+  const buscar = useCallback((texto: string) => ctrl.cambiarBusqueda(texto), [ctrl]);
   const verDetalle = useCallback(
     (c: Cliente) =>
       void abrirClienteDetallePage(c).then(() => {
@@ -134,7 +185,6 @@ export function AgendaScreen() {
     [ctrl],
   );
 
-  const dec = _inputDec(theme, '', <SearchIcon />);
   let cuerpo;
   if (ctrl.cargando) {
     cuerpo = (
@@ -174,43 +224,7 @@ export function AgendaScreen() {
 
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="agenda-screen">
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            Agenda de Clientes
-          </Typography>
-          <Tooltip title="Nuevo cliente">
-            <IconButton aria-label="Nuevo cliente" onClick={anadir} sx={{ width: 48, height: 48 }}>
-              <PersonAddAlt1OutlinedIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ px: 2, py: 1 }}>
-        <TextField
-          value={ctrl.busqueda}
-          onChange={(e) => ctrl.cambiarBusqueda(e.target.value)}
-          placeholder="Buscar por nombre o teléfono…"
-          fullWidth
-          variant="outlined"
-          // The browser's own clear cross would stand beside ours.
-          sx={[dec.sx, { '& input::-webkit-search-cancel-button': { display: 'none' } }] as never}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar por nombre o teléfono', type: 'search', enterKeyHint: 'search' },
-            input: {
-              startAdornment: dec.startAdornment,
-              endAdornment:
-                ctrl.busqueda !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Borrar búsqueda" onClick={() => ctrl.cambiarBusqueda('')} sx={{ width: 44, height: 44 }}>
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-            },
-          }}
-        />
-      </Box>
+      <CabeceraAgenda busqueda={ctrl.busqueda} onBuscar={buscar} onAnadir={anadir} />
       {cuerpo}
     </Box>
   );
