@@ -157,7 +157,8 @@ export function AgendaScreen() {
         }}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '80px' }}
       >
-        <ListaClientes aria-label="Clientes">
+        {/* Without its markers a list is no longer a list to some screen readers unless it says so. */}
+        <ListaClientes role="list" aria-label="Clientes">
           {ctrl.clientes.map((c, i) => (
             <ClienteFila key={c.id ?? `i${i}`} cliente={c} onVer={verDetalle} />
           ))}
