@@ -26,10 +26,34 @@ function preloadViews(page: string, viewsModule: string): Plugin {
   };
 }
 
+/**
+ * The first screen's text is set in Poppins: preloaded, its files are in memory by the first
+ * layout, which would otherwise lay the screen out in a fallback font and again when they arrive.
+ */
+function preloadFonts(page: string, files: RegExp): Plugin {
+  return {
+    name: 'taxivontra:preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== page) return html;
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) => files.test(f)).sort();
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
+    preloadFonts(resolve(import.meta.dirname, 'index.html'), /poppins-latin-\d00-normal-[^/]*\.woff2$/),
     VitePWA({
       // A new version waits for every window to close: no reload under the driver's hands.
       registerType: 'prompt',

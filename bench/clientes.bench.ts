@@ -2,6 +2,9 @@
 // until its first page shows, from the end of the search pause until the results show, and from
 // the scroll that asks for the third page until it shows. Prints medians; asserts no time. The
 // seed's clients are "Cliente N": the search "cliente 12" finds 111 of them.
+//
+// A driver sees rows once they are painted, not when they enter the DOM: each clock stops two
+// animation frames after its condition holds (the first frame paints, the second starts after it).
 import { afterAll, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from '../e2e/support/browser';
@@ -13,9 +16,12 @@ afterAll(closeBrowser);
 const RUNS = 7;
 const PAUSE_MS = 500;
 // A client's row: its name, phone and town (a search matches any of them).
-const ROWS = '[aria-label="Clientes"] > li:has(.MuiListItemText-primary)';
+const ROWS = '[aria-label="Clientes"] > li:has(.fila)';
 
-/** Runs `act` in the page and resolves with the ms until `done` holds (checked on every DOM change). */
+/**
+ * Runs `act` in the page and resolves with the ms until `done` holds (checked on every DOM change)
+ * and the frame after it has been painted.
+ */
 function timeInPage(page: Page, act: string, done: string, arg: number | string = 0): Promise<number> {
   return page.evaluate(
     ({ act, done, arg, rows }) =>
@@ -25,7 +31,7 @@ function timeInPage(page: Page, act: string, done: string, arg: number | string 
         const obs = new MutationObserver(() => {
           if (check(rows, arg)) {
             obs.disconnect();
-            ok(performance.now() - t0);
+            requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.now() - t0)));
           }
         });
         obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -80,7 +86,7 @@ it('client agenda over ten years', async () => {
             const r = [...document.querySelectorAll(rows)];
             if (last > 0 && r.length > 0 && r.length <= 50 && r.every((e) => /cliente 12/i.test(e.textContent ?? ''))) {
               obs.disconnect();
-              ok(performance.now() - last);
+              requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.now() - last)));
             }
           });
           obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });

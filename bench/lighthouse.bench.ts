@@ -208,6 +208,17 @@ describe('Lighthouse, mobile, first visit', () => {
     const offHost = (lhr.audits['network-requests']?.details?.items ?? []).filter((i) => !String(i.url).startsWith(URL_APP) && !String(i.url).startsWith('data:'));
     console.log(`\nRequests not to the served app: ${offHost.length ? offHost.map((i) => String(i.url)).join(', ') : 'none'}`);
 
+    // The simulated first paint waits for every high-priority script that had arrived before the
+    // first paint of the real (unthrottled) load; from 127.0.0.1 that is all of them.
+    const fcp = Number(lhr.audits['metrics']?.details?.items?.[0]?.observedFirstContentfulPaint);
+    const before = (lhr.audits['network-requests']?.details?.items ?? []).filter(
+      (i) => i.resourceType === 'Script' && ['High', 'VeryHigh'].includes(String(i.priority)) && Number(i.networkEndTime) <= fcp,
+    );
+    console.log(
+      `Scripts that the simulated FCP waits for (arrived before the observed first paint at ${Math.round(fcp)} ms): ` +
+        `${before.length}, ${kB(before.reduce((s, i) => s + Number(i.transferSize), 0))} kB transferred`,
+    );
+
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && !['numeric', 'informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode))
       .map((a) => ({ audit: a.id, title: a.title, shows: a.displayValue ?? '', savings_ms: Math.round(a.details?.overallSavingsMs ?? Math.max(0, ...Object.values(a.metricSavings ?? {}).map(Number).filter(Number.isFinite))) }))

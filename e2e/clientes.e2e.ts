@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { seed } from './support/seed';
-import { expectNoSeriousA11yViolations } from './support/axe';
+import { expectNoSeriousA11yViolations, expectNoSeriousA11yViolationsInBothThemes } from './support/axe';
 import { MainPage } from './pages/main_page';
 import { ClientesPage } from './pages/clientes';
 import { newCliente } from '../src/models/isar_models';
@@ -10,17 +10,18 @@ afterAll(closeBrowser);
 
 const seenOnboarding = () => localStorage.setItem('tv.hasSeenOnboarding', 'true');
 const NOMBRES = ['Marta', 'Luis', 'Ana', 'Pedro'];
+// 120 clients over three pages; two in three live in Toledo.
+const cientoVeinte = () =>
+  Array.from({ length: 120 }, (_, i) =>
+    newCliente({ id: i + 1, nombre: `${NOMBRES[i % 4]} ${String(i).padStart(3, '0')}`, telefono: `6${String(10_000_000 + i)}`, poblacion: i % 3 ? 'Toledo' : undefined, creadoEn: new Date(2026, 0, 1) }),
+  );
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (viewport) => {
   it('scrolls 120 clients in three pages, searches, adds a client from the sheet and refuses a phone in use', async () => {
     const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding });
     const main = new MainPage(page);
     await main.nav.waitFor();
-    await seed(page, {
-      clientes: Array.from({ length: 120 }, (_, i) =>
-        newCliente({ id: i + 1, nombre: `${NOMBRES[i % 4]} ${String(i).padStart(3, '0')}`, telefono: `6${String(10_000_000 + i)}`, poblacion: i % 3 ? 'Toledo' : undefined, creadoEn: new Date(2026, 0, 1) }),
-      ),
-    });
+    await seed(page, { clientes: cientoVeinte() });
     await main.destination('Clientes').click();
     const agenda = new ClientesPage(page);
     await agenda.filas.first().waitFor();
@@ -31,7 +32,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (v
     await expect.poll(() => agenda.filas.count()).toBe(120);
     await page.getByRole('progressbar', { name: 'Cargando más clientes' }).waitFor({ state: 'detached' });
     // Checked once no spinner turns (the check waits for animations to end).
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousA11yViolationsInBothThemes(page);
 
     await agenda.busqueda.fill('mar');
     await expect.poll(() => agenda.filas.count()).toBe(30);
@@ -58,6 +59,38 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (v
     expect(await agenda.hoja.getByLabel('Nombre completo *').inputValue()).toBe('Otro');
     await page.keyboard.press('Escape');
     await agenda.hoja.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps its place across a section switch, shows a new search from the top, and opens a row from the keyboard', async () => {
+    const { page, errors, context } = await openApp(viewport, { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.nav.waitFor();
+    await seed(page, { clientes: cientoVeinte() });
+    await main.destination('Clientes').click();
+    const agenda = new ClientesPage(page);
+    await agenda.filas.first().waitFor();
+    await agenda.alFinal();
+    await expect.poll(() => agenda.filas.count()).toBe(100);
+    const arriba = () => agenda.lista.evaluate((el) => el.scrollTop);
+    const sitio = await arriba();
+    expect(sitio).toBeGreaterThan(0);
+
+    await main.destination(viewport === 'phone' ? 'Proveedores' : 'Proveed.').click();
+    await expect.poll(() => main.selectedLabel()).not.toBe('Clientes');
+    await main.destination('Clientes').click();
+    await main.section('Clientes').waitFor();
+    expect(await agenda.filas.count()).toBe(100);
+    expect(await arriba()).toBe(sitio);
+
+    await agenda.busqueda.fill('toledo');
+    await expect.poll(() => agenda.filas.count()).toBe(50);
+    expect(await arriba()).toBe(0);
+
+    await agenda.filas.nth(1).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('cliente-detalle').getByText('610000010').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -79,13 +79,16 @@ export function PageView({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    el.scrollLeft = currentRef.current * el.clientWidth;
+    // The first page needs no scroll, and reading the width here would lay out the whole first
+    // screen before its styles are in; the observer's first call measures after layout instead.
+    if (currentRef.current !== 0) el.scrollLeft = currentRef.current * el.clientWidth;
     if (typeof ResizeObserver === 'undefined') return undefined;
-    let lastWidth = el.clientWidth;
+    let lastWidth: number | undefined;
     const ro = new ResizeObserver(() => {
-      if (el.clientWidth === lastWidth) return;
-      lastWidth = el.clientWidth;
-      el.scrollLeft = currentRef.current * el.clientWidth;
+      const w = el.clientWidth;
+      if (w === lastWidth) return;
+      lastWidth = w;
+      el.scrollLeft = currentRef.current * w;
     });
     ro.observe(el);
     return () => ro.disconnect();

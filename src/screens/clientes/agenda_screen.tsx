@@ -1,23 +1,15 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
@@ -37,33 +29,74 @@ import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 // a client's detail and to a new client. It stays mounted across section changes, so the list,
 // the search and the scroll position are kept.
 
-function ClienteAvatar({ nombre }: { nombre: string }) {
-  const theme = useTheme();
-  return (
-    <Avatar aria-hidden sx={{ bgcolor: alpha(theme.palette.accent.main, 0.2), color: 'accent.text', fontWeight: 700 }}>
-      {inicialCliente(nombre)}
-    </Avatar>
-  );
-}
+// One styled list holds the look of every row: a row is plain elements under its class names, so
+// a page of 50 costs no component or style work of its own (they are what opening the section and
+// the next page wait for). Each row is one native button: focus, Enter and Space come with it.
+const ListaClientes = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 69px' },
+  '& .fila': {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    minHeight: 64,
+    padding: '8px 16px',
+    border: 0,
+    margin: 0,
+    background: 'none',
+    color: theme.palette.text.primary,
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+    '&:active': { backgroundColor: theme.palette.action.selected },
+    '&:focus-visible': { outline: 'none', backgroundColor: theme.palette.action.focus },
+  },
+  '& .avatar': {
+    flexShrink: 0,
+    width: 40,
+    height: 40,
+    marginRight: 16,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: alpha(theme.palette.accent.main, 0.2),
+    color: theme.palette.accent.text,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: 20,
+    fontWeight: 700,
+    lineHeight: 1,
+  },
+  '& .textos': { flex: '1 1 auto', minWidth: 0, margin: '4px 0', display: 'flex', flexDirection: 'column' },
+  '& .nombre': { ...theme.typography.bodyLarge, color: theme.palette.text.primary, fontWeight: 700 },
+  '& .subtitulo': { ...theme.typography.bodyMedium, color: theme.palette.text.secondary },
+  '& .chevron': { flexShrink: 0, width: 24, height: 24, fill: theme.palette.text.secondary },
+  // The inset line under a row, from the text's edge.
+  '& .separador': { height: 0, marginLeft: 72, borderBottom: `1px solid ${theme.palette.divider}` },
+}));
 
-function ClienteTile({ cliente, onTap }: { cliente: Cliente; onTap: () => void }) {
+const ClienteFila = memo(function ClienteFila({ cliente, onVer }: { cliente: Cliente; onVer: (c: Cliente) => void }) {
   return (
-    <ListItem disablePadding sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px', flexDirection: 'column', alignItems: 'stretch' }}>
-      <ListItemButton onClick={onTap} sx={{ minHeight: 64, width: '100%' }}>
-        <ListItemAvatar>
-          <ClienteAvatar nombre={cliente.nombre} />
-        </ListItemAvatar>
-        <ListItemText
-          primary={cliente.nombre}
-          secondary={subtituloCliente(cliente)}
-          slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color: 'text.secondary' } } }}
-        />
-        <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
-      </ListItemButton>
-      <Divider variant="inset" component="div" />
-    </ListItem>
+    <li>
+      <button type="button" className="fila" onClick={() => onVer(cliente)}>
+        <span className="avatar" aria-hidden>
+          {inicialCliente(cliente.nombre)}
+        </span>
+        <span className="textos">
+          <span className="nombre">{cliente.nombre}</span>
+          <span className="subtitulo">{subtituloCliente(cliente)}</span>
+        </span>
+        <svg className="chevron" viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        </svg>
+      </button>
+      <div className="separador" />
+    </li>
   );
-}
+});
 
 function EstadoVacio({ busqueda, onAnadir }: { busqueda: string; onAnadir: () => void }) {
   return (
@@ -79,31 +112,79 @@ function EstadoVacio({ busqueda, onAnadir }: { busqueda: string; onAnadir: () =>
   );
 }
 
-export function AgendaScreen() {
+// The title bar and the search field, drawn again only when the search text changes (not for
+// every page or spinner of the list below).
+const CabeceraAgenda = memo(function CabeceraAgenda({ busqueda, onBuscar, onAnadir }: { busqueda: string; onBuscar: (texto: string) => void; onAnadir: () => void }) {
   const theme = useTheme();
+  const dec = _inputDec(theme, '', <SearchIcon />);
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography component="h1" sx={{ flex: 1 }}>
+            Agenda de Clientes
+          </Typography>
+          <Tooltip title="Nuevo cliente">
+            <IconButton aria-label="Nuevo cliente" onClick={onAnadir} sx={{ width: 48, height: 48 }}>
+              <PersonAddAlt1OutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, py: 1 }}>
+        <TextField
+          value={busqueda}
+          onChange={(e) => onBuscar(e.target.value)}
+          placeholder="Buscar por nombre o teléfono…"
+          fullWidth
+          variant="outlined"
+          // The browser's own clear cross would stand beside ours.
+          sx={[dec.sx, { '& input::-webkit-search-cancel-button': { display: 'none' } }] as never}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar por nombre o teléfono', type: 'search', enterKeyHint: 'search' },
+            input: {
+              startAdornment: dec.startAdornment,
+              endAdornment:
+                busqueda !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Borrar búsqueda" onClick={() => onBuscar('')} sx={{ width: 44, height: 44 }}>
+                      <ClearIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+            },
+          }}
+        />
+      </Box>
+    </>
+  );
+});
+
+export function AgendaScreen() {
   const ctrl = useControlador(
     () => new AgendaController(() => sl.get(IsarService)),
     (c) => c.iniciar(),
   );
-  const listRef = useRef<HTMLDivElement>(null);
-  // A reload from the first page replaces the list: show it from its top.
-  const generacion = ctrl.cargando ? undefined : ctrl.generacion;
-  useLayoutEffect(() => {
-    if (generacion !== undefined) listRef.current?.scrollTo?.({ top: 0 });
-  }, [generacion]);
 
-  // The sheet and its fields come in their own chunk, the first time they open.
-  const anadir = () =>
-    void abrirPaginaDiferida(
-      () => import('./nuevo_cliente_sheet'),
-      (mod) => mod.abrirNuevoClienteSheet((c) => ctrl.guardarNuevo(c)),
-    );
-  const verDetalle = async (c: Cliente) => {
-    await abrirClienteDetallePage(c);
-    if (!ctrl.disposed) void ctrl.cargar(true);
-  };
+  // The handlers live as long as the view, so the header and the rows already shown are not drawn
+  // again. The sheet and its fields come in their own chunk, the first time they open.
+  const anadir = useCallback(
+    () =>
+      void abrirPaginaDiferida(
+        () => import('./nuevo_cliente_sheet'),
+        (mod) => mod.abrirNuevoClienteSheet((c) => ctrl.guardarNuevo(c)),
+      ),
+    [ctrl],
+  );
+  const buscar = useCallback((texto: string) => ctrl.cambiarBusqueda(texto), [ctrl]);
+  const verDetalle = useCallback(
+    (c: Cliente) =>
+      void abrirClienteDetallePage(c).then(() => {
+        if (!ctrl.disposed) void ctrl.cargar(true);
+      }),
+    [ctrl],
+  );
 
-  const dec = _inputDec(theme, '', <SearchIcon />);
   let cuerpo;
   if (ctrl.cargando) {
     cuerpo = (
@@ -115,8 +196,10 @@ export function AgendaScreen() {
     cuerpo = <EstadoVacio busqueda={ctrl.busqueda} onAnadir={anadir} />;
   } else {
     cuerpo = (
+      // A reload from the first page is a new list, shown from its top (a new element starts
+      // there; setting the position would make the browser lay the rows out at once).
       <Box
-        ref={listRef}
+        key={ctrl.generacion}
         data-testid="agenda-lista"
         onScroll={(e) => {
           const el = e.currentTarget;
@@ -124,59 +207,24 @@ export function AgendaScreen() {
         }}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '80px' }}
       >
-        <List aria-label="Clientes" disablePadding>
+        {/* Without its markers a list is no longer a list to some screen readers unless it says so. */}
+        <ListaClientes role="list" aria-label="Clientes">
           {ctrl.clientes.map((c, i) => (
-            <ClienteTile key={c.id ?? `i${i}`} cliente={c} onTap={() => void verDetalle(c)} />
+            <ClienteFila key={c.id ?? `i${i}`} cliente={c} onVer={verDetalle} />
           ))}
           {ctrl.hayMas && (
-            <ListItem sx={{ justifyContent: 'center', py: 2 }}>
+            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
               <CircularProgress size={24} aria-label="Cargando más clientes" sx={{ color: 'accent.main' }} />
-            </ListItem>
+            </Box>
           )}
-        </List>
+        </ListaClientes>
       </Box>
     );
   }
 
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="agenda-screen">
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            Agenda de Clientes
-          </Typography>
-          <Tooltip title="Nuevo cliente">
-            <IconButton aria-label="Nuevo cliente" onClick={anadir} sx={{ width: 48, height: 48 }}>
-              <PersonAddAlt1OutlinedIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ px: 2, py: 1 }}>
-        <TextField
-          value={ctrl.busqueda}
-          onChange={(e) => ctrl.cambiarBusqueda(e.target.value)}
-          placeholder="Buscar por nombre o teléfono…"
-          fullWidth
-          variant="outlined"
-          // The browser's own clear cross would stand beside ours.
-          sx={[dec.sx, { '& input::-webkit-search-cancel-button': { display: 'none' } }] as never}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar por nombre o teléfono', type: 'search', enterKeyHint: 'search' },
-            input: {
-              startAdornment: dec.startAdornment,
-              endAdornment:
-                ctrl.busqueda !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Borrar búsqueda" onClick={() => ctrl.cambiarBusqueda('')} sx={{ width: 44, height: 44 }}>
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-            },
-          }}
-        />
-      </Box>
+      <CabeceraAgenda busqueda={ctrl.busqueda} onBuscar={buscar} onAnadir={anadir} />
       {cuerpo}
     </Box>
   );
