@@ -86,8 +86,19 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('settings and backup (%s
 
     await page.getByRole('button', { name: 'Oscuro' }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tv.themeMode'))).toBe('"dark"');
+    // The stored mode holds from the first frame the sections show in, not after a light one.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __primerEsquema?: string };
+      const obs = new MutationObserver(() => {
+        if (!document.querySelector('nav[aria-label="Secciones"]')) return;
+        obs.disconnect();
+        w.__primerEsquema = getComputedStyle(document.documentElement).colorScheme;
+      });
+      obs.observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await main.nav.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __primerEsquema?: string }).__primerEsquema)).toBe('dark');
     await abrirAjustes(main);
     expect(await page.getByRole('button', { name: 'Oscuro' }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => page.getByLabel('Tarifa Base (€)').inputValue()).toBe('3.50');

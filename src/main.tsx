@@ -7,6 +7,7 @@ import { sl } from './services/service_registry';
 import { DatabaseOpenError, IsarService } from './services/isar_service';
 import { BackgroundCallService } from './services/background_call_service';
 import { getPreferenceStore } from './platform/preferences';
+import { THEME_MODE_KEY } from './widgets/tema';
 import { registerServiceWorker } from './platform/service_worker';
 import { anticiparMesActual } from './screens/calendario/calendario_rules';
 
@@ -28,15 +29,19 @@ async function start(): Promise<void> {
   sl.get(IsarService).onVersionChange(() => void loadViews().then((v) => v.showNewerVersion()));
   BackgroundCallService.initialize();
   let hasSeenOnboarding = false;
+  let themeMode: string | undefined;
   try {
     const prefs = await getPreferenceStore();
     hasSeenOnboarding = (await prefs.getBool('hasSeenOnboarding')) === true;
+    // Read before the first render: a dark theme chosen by the driver shows from the first frame,
+    // with no light one drawn first and then every style drawn again.
+    themeMode = await prefs.getString(THEME_MODE_KEY);
   } catch {
     // Unreadable preferences: start as on a first run.
   }
   // The main screen opens on the calendar: its month is read from now on, beside the first render.
   if (hasSeenOnboarding) anticiparMesActual(sl.get(IsarService));
-  (await loadViews()).showRootView(!hasSeenOnboarding);
+  (await loadViews()).showRootView(!hasSeenOnboarding, themeMode);
 }
 
 /** The application's entry point. */

@@ -4,6 +4,14 @@
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // Registered once the page has loaded and the main thread is free: an installed worker already
+  // serves this launch, and the check for a new version must not share the first screen's time.
+  const register = () => (window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1000)))(load, { timeout: 5000 });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+function load(): void {
   import('virtual:pwa-register')
     .then(({ registerSW }) => {
       registerSW({ immediate: true, onRegisterError: () => {} });

@@ -240,7 +240,7 @@ describe('missing derived data', () => {
 
     const name = db.name;
     db.close();
-    const again = new IsarService(name, { rebuildDelayMs: 0 });
+    const again = new IsarService(name, { backgroundDelayMs: 0 });
     await again.init();
     await again.derivedDataReady;
     const rebuilt = again.database;
@@ -271,7 +271,7 @@ describe('missing derived data', () => {
       }
       return (real as (...a: unknown[]) => unknown).apply(this, args);
     } as never);
-    const again = new IsarService(name, { rebuildDelayMs: 0 });
+    const again = new IsarService(name, { backgroundDelayMs: 0 });
     await again.init();
     await again.derivedDataReady;
     expect(debugLogLines().some((l) => l.includes('datos derivados') && l.includes('disco lleno'))).toBe(true);
@@ -303,12 +303,12 @@ describe('missing derived data', () => {
       if (months && args[0] === 'rw' && ++steps === 1) void result.then(() => this.close());
       return result;
     } as never);
-    const first = new IsarService(name, { rebuildDelayMs: 0 });
+    const first = new IsarService(name, { backgroundDelayMs: 0 });
     await first.init();
     await first.derivedDataReady;
     vi.restoreAllMocks();
     expect(steps).toBe(1);
-    const cut = new IsarService(name, { rebuildDelayMs: 60_000 });
+    const cut = new IsarService(name, { backgroundDelayMs: 60_000 });
     await cut.init();
     const partial = await cut.database.derivados.get(CLAVE_MESES_PARCIAL);
     expect(partial).toEqual({ clave: CLAVE_MESES_PARCIAL, hasta: Date.UTC(2023, 0, 1) });
@@ -318,7 +318,7 @@ describe('missing derived data', () => {
     await saveTrip(cut, 1, at(2024, 11, 2, 9), [leg(5, 50)]);
     cut.database.close();
 
-    const again = new IsarService(name, { rebuildDelayMs: 0 });
+    const again = new IsarService(name, { backgroundDelayMs: 0 });
     await again.init();
     await again.derivedDataReady;
     expect(await again.database.derivados.get(CLAVE_MESES_PARCIAL)).toBeUndefined();

@@ -88,8 +88,8 @@ const YEAR_ZERO = (() => {
   return d.getTime();
 })();
 
-/** Delay before derived data found missing at opening is rebuilt. */
-const DERIVED_REBUILD_DELAY_MS = 1500;
+/** Delay after opening before the background work (cache clean-up, derived-data check) starts. */
+const BACKGROUND_DELAY_MS = 1500;
 
 /** Seconds in the cache time-to-live: 181 days of exactly 24 h. */
 export const CACHE_TTL_MS = 181 * 24 * 3600 * 1000;
@@ -139,18 +139,18 @@ export class IsarService {
 
   /**
    * Settles once derived data found missing at opening has been rebuilt (or the rebuild failed,
-   * which is logged); at once when nothing was missing.
+   * which is logged); right after the check when nothing was missing.
    */
   derivedDataReady: Promise<void> = Promise.resolve();
 
   /**
-   * `rebuildDelayMs`: how long after opening missing derived data is rebuilt, so the
-   * rebuild's write lock never holds up the first screen's reads (readers answer from the records
-   * meanwhile).
+   * `backgroundDelayMs`: how long after opening the cache clean-up and the check for missing
+   * derived data start. Their reads, writes and write locks would otherwise share the main thread
+   * and the store with the first screen (readers answer from the records meanwhile).
    */
   constructor(
     private readonly _dbName: string = DB_NAME,
-    private readonly _opts: { rebuildDelayMs?: number } = {},
+    private readonly _opts: { backgroundDelayMs?: number } = {},
   ) {}
 
   get database(): TaxiDb {
@@ -158,7 +158,7 @@ export class IsarService {
     return this._db;
   }
 
-  /** Opens the database once; then starts the cache clean-up in the background. */
+  /** Opens the database once; a while later the cache clean-up and derived-data check follow. */
   init(): Promise<void> {
     if (this.initialized) return Promise.resolve();
     this._initPromise ??= this._open().catch((e: unknown) => {
@@ -203,8 +203,13 @@ export class IsarService {
     }
     this._db = db;
     this.initialized = true;
-    this.limpiarCacheAntigua().catch((e: unknown) => debugLog(`Error en limpieza de caché: ${String(e)}`));
-    this.derivedDataReady = this._rebuildMissingDerived(db).catch((e: unknown) => debugLog(`Error al reconstruir los datos derivados: ${String(e)}`));
+    const later = new Promise<void>((ok) => setTimeout(ok, this._opts.backgroundDelayMs ?? BACKGROUND_DELAY_MS));
+    void later.then(() =>
+      db.isOpen() ? this.limpiarCacheAntigua().catch((e: unknown) => debugLog(`Error en limpieza de caché: ${String(e)}`)) : undefined,
+    );
+    this.derivedDataReady = later
+      .then(() => this._rebuildMissingDerived(db))
+      .catch((e: unknown) => debugLog(`Error al reconstruir los datos derivados: ${String(e)}`));
   }
 
   /**
@@ -215,9 +220,9 @@ export class IsarService {
    */
   private async _rebuildMissingDerived(db: TaxiDb): Promise<void> {
     const missing = async (): Promise<boolean[]> => (await db.derivados.bulkGet([CLAVE_MESES, CLAVE_CLIENTES])).map((r) => r === undefined);
+    if (!db.isOpen()) return;
     const [monthsMissing, clientsMissing] = await missing();
     if (!monthsMissing && !clientsMissing) return;
-    await new Promise((ok) => setTimeout(ok, this._opts.rebuildDelayMs ?? DERIVED_REBUILD_DELAY_MS));
     const table = (name: string) => db.table<Row, unknown>(name);
     if (clientsMissing && db.isOpen()) {
       await db.transaction('rw', [db.clientes, db.derivados], async () => {

@@ -13,7 +13,7 @@ let service: IsarService;
 beforeEach(async () => {
   vi.spyOn(clock, 'now').mockReturnValue(NOW);
   clearDebugLog();
-  service = new IsarService(`open-test-${++n}`);
+  service = new IsarService(`open-test-${++n}`, { backgroundDelayMs: 0 });
 });
 
 afterEach(() => {
@@ -21,8 +21,9 @@ afterEach(() => {
   if (service.initialized) service.database.close();
 });
 
-/** Lets the background clean-up that init starts run to its end. */
+/** Lets the background clean-up that init starts run to its end: its write is queued before this read. */
 async function settle(): Promise<void> {
+  await new Promise((ok) => setTimeout(ok, 0));
   await service.database.transaction('r', service.database.geocodedLocations, () => {});
 }
 
@@ -131,7 +132,7 @@ describe('cache clean-up at start', () => {
     seeder.database.close();
     clearDebugLog();
 
-    service = new IsarService(name);
+    service = new IsarService(name, { backgroundDelayMs: 0 });
     await service.init();
     await settle();
     const db = service.database;
@@ -152,7 +153,7 @@ describe('cache clean-up at start', () => {
     await settle();
     expect(debugLogLines()).toEqual([]);
 
-    const other = new IsarService(`cleanup-fail-${++n}`);
+    const other = new IsarService(`cleanup-fail-${++n}`, { backgroundDelayMs: 0 });
     const spy = vi.spyOn(IsarService.prototype, 'limpiarCacheAntigua').mockRejectedValueOnce(new Error('disco lleno'));
     await expect(other.init()).resolves.toBeUndefined();
     await vi.waitFor(() => expect(debugLogLines()).toContain('Error en limpieza de caché: Error: disco lleno'));

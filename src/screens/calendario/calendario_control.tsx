@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -123,6 +123,45 @@ function Marcadores({ m }: { m: MarcadoresDia }) {
   );
 }
 
+const CabeceraMes = memo(function CabeceraMes({
+  enfocado,
+  formato,
+  onPaginar,
+  onCambiarFormato,
+}: {
+  enfocado: Date;
+  formato: FormatoCalendario;
+  onPaginar: (paso: number) => void;
+  onCambiarFormato: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: { xs: 0.5, sm: 1 }, mb: 1 }}>
+      <IconButton size="small" aria-label="Anterior" onClick={() => onPaginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: 'accent.text' }}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <Typography
+        component="h2"
+        aria-live="polite"
+        data-testid="calendario-titulo"
+        sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: { xs: 15, sm: 17 }, whiteSpace: 'nowrap' }}
+      >
+        {formatEs(enfocado, "LLLL 'de' yyyy")}
+      </Typography>
+      <Button
+        variant="outlined"
+        size="small"
+        onClick={onCambiarFormato}
+        sx={{ py: 0.25, px: 1, minWidth: 0, borderRadius: '12px', fontSize: 13, flexShrink: 0 }}
+      >
+        {ETIQUETA_FORMATO[SIGUIENTE_FORMATO[formato]]}
+      </Button>
+      <IconButton size="small" aria-label="Siguiente" onClick={() => onPaginar(1)} disabled={!puedePaginar(enfocado, formato, 1)} sx={{ color: 'accent.text' }}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
 export function CalendarioControl(props: CalendarioControlProps) {
   const { enfocado, seleccionado, formato, hoy, viajesParaDia } = props;
   const semanas = semanasDePagina(enfocado, formato);
@@ -134,10 +173,19 @@ export function CalendarioControl(props: CalendarioControlProps) {
   const enPagina = (d: Date | undefined) => (d ? dias.find((x) => isSameDay(x, d)) : undefined);
   const tabStop = enPagina(activo) ?? enPagina(seleccionado) ?? enPagina(enfocado) ?? dias[0];
 
-  const paginar = (paso: number) => {
+  // The header's handlers stay the same across renders, so the month's data arriving renders the
+  // grid again but not the header.
+  const ultimas = useRef(props);
+  ultimas.current = props;
+  const paginar = useCallback((paso: number) => {
     setActivo(undefined);
-    props.onPaginaCambiada(enfocadoTrasPaginar(enfocado, formato, paso));
-  };
+    const p = ultimas.current;
+    p.onPaginaCambiada(enfocadoTrasPaginar(p.enfocado, p.formato, paso));
+  }, []);
+  const cambiarFormato = useCallback(() => {
+    const p = ultimas.current;
+    p.onFormatoCambiado(SIGUIENTE_FORMATO[p.formato]);
+  }, []);
 
   const enfocarDia = (d: Date) => {
     setActivo(d);
@@ -164,30 +212,7 @@ export function CalendarioControl(props: CalendarioControlProps) {
 
   return (
     <Box sx={{ bgcolor: 'background.paper', borderRadius: '20px', border: 1, borderColor: 'divider', p: { xs: 1, sm: 2 } }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: { xs: 0.5, sm: 1 }, mb: 1 }}>
-        <IconButton size="small" aria-label="Anterior" onClick={() => paginar(-1)} disabled={!puedePaginar(enfocado, formato, -1)} sx={{ color: 'accent.text' }}>
-          <ChevronLeftIcon />
-        </IconButton>
-        <Typography
-          component="h2"
-          aria-live="polite"
-          data-testid="calendario-titulo"
-          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: { xs: 15, sm: 17 }, whiteSpace: 'nowrap' }}
-        >
-          {formatEs(enfocado, "LLLL 'de' yyyy")}
-        </Typography>
-        <Button
-          variant="outlined"
-          size="small"
-          onClick={() => props.onFormatoCambiado(SIGUIENTE_FORMATO[formato])}
-          sx={{ py: 0.25, px: 1, minWidth: 0, borderRadius: '12px', fontSize: 13, flexShrink: 0 }}
-        >
-          {ETIQUETA_FORMATO[SIGUIENTE_FORMATO[formato]]}
-        </Button>
-        <IconButton size="small" aria-label="Siguiente" onClick={() => paginar(1)} disabled={!puedePaginar(enfocado, formato, 1)} sx={{ color: 'accent.text' }}>
-          <ChevronRightIcon />
-        </IconButton>
-      </Box>
+      <CabeceraMes enfocado={enfocado} formato={formato} onPaginar={paginar} onCambiarFormato={cambiarFormato} />
       <Rejilla role="grid" aria-label={formatEs(enfocado, "LLLL 'de' yyyy")} ref={grid}>
         <div role="row" className="fila">
           {WEEKDAYS.map((w) => (

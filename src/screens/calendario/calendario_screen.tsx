@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -78,8 +78,12 @@ function ResumenMesBanner({ viajesPorDia, gastosMes }: { viajesPorDia: ReadonlyM
 /** The month summary card. */
 export const _ResumenMesBanner = ResumenMesBanner;
 
+// The month's data arrives after the first render, and the screen renders again for it: what
+// does not show that data is one element made once, so React passes it by.
+const CABECERA = <Header />;
+
 function _buildHeader() {
-  return <Header />;
+  return CABECERA;
 }
 
 function Header() {
@@ -99,17 +103,19 @@ function Header() {
   );
 }
 
-function _buildHint() {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }} data-testid="hint">
-      <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: (t) => alpha(t.palette.accent.main, 0.15), color: 'accent.text', display: 'grid', placeItems: 'center' }}>
-        <TouchAppIcon fontSize="large" />
-      </Box>
-      <Typography sx={{ whiteSpace: 'pre-line', fontSize: 15 }} color="text.secondary">
-        {'Toca un día para ver\nsus viajes'}
-      </Typography>
+const PISTA = (
+  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }} data-testid="hint">
+    <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: (t) => alpha(t.palette.accent.main, 0.15), color: 'accent.text', display: 'grid', placeItems: 'center' }}>
+      <TouchAppIcon fontSize="large" />
     </Box>
-  );
+    <Typography sx={{ whiteSpace: 'pre-line', fontSize: 15 }} color="text.secondary">
+      {'Toca un día para ver\nsus viajes'}
+    </Typography>
+  </Box>
+);
+
+function _buildHint() {
+  return PISTA;
 }
 
 type TipoNuevo = 'plazas' | 'discrecional';
@@ -138,6 +144,16 @@ function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
     </Box>
   );
 }
+
+const BotonNuevoViaje = memo(function BotonNuevoViaje({ onClick }: { onClick: () => void }) {
+  return (
+    <TooltipDiferido title="Nuevo viaje">
+      <Fab aria-label="Nuevo viaje" onClick={onClick} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <AddIcon />
+      </Fab>
+    </TooltipDiferido>
+  );
+});
 
 export function CalendarioScreen() {
   const [diaEnfocado, setDiaEnfocado] = useState<Date>(() => clock.now());
@@ -273,6 +289,11 @@ export function CalendarioScreen() {
     }));
   };
 
+  // Stable for the button, which then never renders again; the menu reads the day when tapped.
+  const menuRef = useRef(_mostrarMenuNuevoViaje);
+  menuRef.current = _mostrarMenuNuevoViaje;
+  const abrirMenuNuevoViaje = useCallback(() => void menuRef.current(seleccionadoRef.current ?? clock.now()), []);
+
   const calendario = (
     <CalendarioControl
       enfocado={diaEnfocado}
@@ -336,15 +357,7 @@ export function CalendarioScreen() {
   return (
     <Box ref={raiz} sx={{ position: 'relative', height: '100%', minHeight: 0 }} data-testid="calendario-screen" data-layout={ancha ? 'ancha' : 'estrecha'}>
       {cuerpo}
-      <TooltipDiferido title="Nuevo viaje">
-        <Fab
-          aria-label="Nuevo viaje"
-          onClick={() => void _mostrarMenuNuevoViaje(diaSeleccionado ?? clock.now())}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <AddIcon />
-        </Fab>
-      </TooltipDiferido>
+      <BotonNuevoViaje onClick={abrirMenuNuevoViaje} />
     </Box>
   );
 }

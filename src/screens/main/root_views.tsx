@@ -2,6 +2,7 @@ import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { DatabaseOpenFailure } from '../../services/isar_service';
 import { AppShell, TaxiVontraApp } from '../../app';
+import { themeModeFromName, themeNotifier } from '../../widgets/tema';
 import { DatabaseErrorScreen, NewerVersionScreen } from './startup_screens';
 
 // What start-up shows, in one module: the entry loads it beside the database's opening, so React,
@@ -20,7 +21,9 @@ function show(node: ReactNode, { interruptible = false } = {}): void {
   else r.render(<StrictMode>{node}</StrictMode>);
 }
 
-export function showRootView(showOnboarding: boolean): void {
+/** The root view, in the stored theme mode (`themeMode`, as stored; system when unknown). */
+export function showRootView(showOnboarding: boolean, themeMode?: string): void {
+  themeNotifier.value = themeModeFromName(themeMode);
   show(<TaxiVontraApp showOnboarding={showOnboarding} />, { interruptible: true });
 }
 
