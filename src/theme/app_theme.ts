@@ -318,24 +318,6 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
       // MUI writes error texts in `error.main`, too light on the dark surfaces.
       MuiFormHelperText: { styleOverrides: { root: { '&.Mui-error': { color: c.error.text } } } },
       MuiFormLabel: { styleOverrides: { root: { '&.Mui-error': { color: c.error.text } } } },
-      MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: r.raised, boxShadow: 'none' } },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: r.secondary,
-            minWidth: 0,
-            '&.Mui-selected': { color: c.accent.text },
-          },
-          label: {
-            fontFamily: FONT_FAMILY,
-            fontSize: 11,
-            fontWeight: 500,
-            '&.Mui-selected': { fontSize: 11, fontWeight: 600 },
-          },
-        },
-      },
       MuiSnackbarContent: {
         styleOverrides: {
           root: {

@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import GroupsIcon from '@mui/icons-material/Groups';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
@@ -44,39 +44,74 @@ function errorTexto(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function _PaymentDetailRow({ label, value, isTotal, isDark }: { label: string; value: string; isTotal: boolean; isDark: boolean }) {
-  const color = isDark ? 'common.white' : 'common.black';
+export function _PaymentDetailRow({ label, value, isTotal }: { label: string; value: string; isTotal: boolean }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', py: 0.5 }}>
-      <Typography component="span" sx={{ fontSize: isTotal ? 18 : 15, fontWeight: isTotal ? 700 : 500, color }}>
-        {label}
-      </Typography>
-      <Typography component="span" sx={{ fontSize: isTotal ? 18 : 15, fontWeight: 700, color: isTotal ? 'accent.text' : color }}>
-        {value}
-      </Typography>
-    </Box>
+    <div className={isTotal ? 'fila-resumen total' : 'fila-resumen'}>
+      <span>{label}</span>
+      <span className="valor">{value}</span>
+    </div>
   );
 }
 
 function ResumenMesBanner({ viajesPorDia, gastosMes }: { viajesPorDia: ReadonlyMap<number, readonly Viaje[]>; gastosMes: number }) {
-  const theme = useTheme();
-  const isDark = theme.palette.mode === 'dark';
   const r = resumenMes(viajesPorDia, gastosMes);
   return (
-    <Card component="section" aria-label="Resumen del Mes" sx={{ p: 2, borderRadius: '20px' }} data-testid="resumen-mes">
-      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary', mb: 0.5 }}>
-        Resumen del Mes
-      </Typography>
-      <_PaymentDetailRow label="Viajes" value={String(r.viajes)} isTotal={false} isDark={isDark} />
-      <_PaymentDetailRow label="Días trabajados" value={String(r.diasTrabajados)} isTotal={false} isDark={isDark} />
-      <Divider sx={{ my: 1 }} />
-      <_PaymentDetailRow label="Beneficio" value={formatMoneyWhole(r.beneficio)} isTotal isDark={isDark} />
+    <Card component="section" aria-label="Resumen del Mes" className="resumen" data-testid="resumen-mes">
+      <h2 className="resumen-titulo">Resumen del Mes</h2>
+      <_PaymentDetailRow label="Viajes" value={String(r.viajes)} isTotal={false} />
+      <_PaymentDetailRow label="Días trabajados" value={String(r.diasTrabajados)} isTotal={false} />
+      <hr className="separador" />
+      <_PaymentDetailRow label="Beneficio" value={formatMoneyWhole(r.beneficio)} isTotal />
     </Card>
   );
 }
 
 /** The month summary card. */
 export const _ResumenMesBanner = ResumenMesBanner;
+
+// The screen's fixed parts are plain elements under one stylesheet: they are on the first screen,
+// and per-element style props would be worked out again on every render.
+const Pantalla = styled('div')(({ theme }) => ({
+  position: 'relative',
+  height: '100%',
+  minHeight: 0,
+  '& .estrecha': { height: '100%', overflowY: 'auto', padding: 16, paddingBottom: 96, display: 'flex', flexDirection: 'column', gap: 16 },
+  '& .estrecha > *, & .columna > *': { flexShrink: 0 },
+  '& .ancha': { display: 'flex', height: '100%', minHeight: 0 },
+  '& .columna': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 16, padding: 24, minHeight: 0 },
+  '& .columna > .desplazable': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
+  '& .panel': { width: 400, flexShrink: 0, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  '& .panel > .pista': { margin: 'auto' },
+  '& .cabecera': { display: 'flex', alignItems: 'center', gap: 12 },
+  '& .avatar': { width: 40, height: 40, borderRadius: '50%', backgroundColor: iconBg(theme), color: theme.palette.accent.text, display: 'grid', placeItems: 'center' },
+  '& .titulo': { ...theme.typography.h5, flex: 1, fontWeight: 500, margin: 0 },
+  '& .resumen': { padding: 16, borderRadius: 20 },
+  '& .resumen-titulo': { fontSize: 14, fontWeight: 600, color: theme.palette.text.secondary, margin: '0 0 4px' },
+  '& .fila-resumen': {
+    display: 'flex',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    padding: '4px 0',
+    fontSize: 15,
+    fontWeight: 500,
+    color: theme.palette.mode === 'dark' ? theme.palette.common.white : theme.palette.common.black,
+  },
+  '& .fila-resumen .valor': { fontWeight: 700 },
+  '& .fila-resumen.total': { fontSize: 18, fontWeight: 700 },
+  '& .fila-resumen.total .valor': { color: theme.palette.accent.text },
+  '& .separador': { margin: '8px 0', border: 0, borderBottom: `1px solid ${theme.palette.divider}` },
+  '& .pista': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32, textAlign: 'center' },
+  '& .pista-icono': {
+    width: 64,
+    height: 64,
+    borderRadius: '50%',
+    backgroundColor: alpha(theme.palette.accent.main, 0.15),
+    color: theme.palette.accent.text,
+    display: 'grid',
+    placeItems: 'center',
+  },
+  '& .pista-texto': { whiteSpace: 'pre-line', fontSize: 15, margin: 0, color: theme.palette.text.secondary },
+}));
 
 // The month's data arrives after the first render, and the screen renders again for it: what
 // does not show that data is one element made once, so React passes it by.
@@ -87,31 +122,26 @@ function _buildHeader() {
 }
 
 function Header() {
-  const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: iconBg(theme), color: 'accent.text', display: 'grid', placeItems: 'center' }}>
+    <div className="cabecera">
+      <span aria-hidden className="avatar">
         <PersonIcon />
-      </Box>
-      <Typography component="h1" variant="h5" sx={{ flex: 1, fontWeight: 500 }}>
-        Tus Viajes
-      </Typography>
+      </span>
+      <h1 className="titulo">Tus Viajes</h1>
       <IconButton aria-label="Notificaciones" onClick={() => {}}>
         <NotificationsNoneIcon />
       </IconButton>
-    </Box>
+    </div>
   );
 }
 
 const PISTA = (
-  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }} data-testid="hint">
-    <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: (t) => alpha(t.palette.accent.main, 0.15), color: 'accent.text', display: 'grid', placeItems: 'center' }}>
+  <div className="pista" data-testid="hint">
+    <span aria-hidden className="pista-icono">
       <TouchAppIcon fontSize="large" />
-    </Box>
-    <Typography sx={{ whiteSpace: 'pre-line', fontSize: 15 }} color="text.secondary">
-      {'Toca un día para ver\nsus viajes'}
-    </Typography>
-  </Box>
+    </span>
+    <p className="pista-texto">{'Toca un día para ver\nsus viajes'}</p>
+  </div>
 );
 
 function _buildHint() {
@@ -318,16 +348,16 @@ export function CalendarioScreen() {
   let cuerpo;
   if (ancha) {
     cuerpo = (
-      <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 3, minHeight: 0, '& > *': { flexShrink: 0 } }}>
+      <div className="ancha">
+        <div className="columna">
           {_buildHeader()}
           {resumen}
-          <Box sx={{ flex: '1 1 0 !important', minHeight: 0, overflowY: 'auto' }}>{calendario}</Box>
-        </Box>
+          <div className="desplazable">{calendario}</div>
+        </div>
         <Divider orientation="vertical" flexItem />
-        <Box component="aside" aria-label="Viajes del día" sx={{ width: 400, flexShrink: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="panel-lateral">
+        <aside aria-label="Viajes del día" className="panel" data-testid="panel-lateral">
           {!diaSeleccionado || cargandoDia ? (
-            <Box sx={{ m: 'auto' }}>{_buildHint()}</Box>
+            _buildHint()
           ) : (
             <ViajesDelDiaContent
               fecha={diaSeleccionado}
@@ -338,26 +368,26 @@ export function CalendarioScreen() {
               onHojaDeRuta={() => _abrirHojaDeRuta(diaSeleccionado, viajesDelDia)}
             />
           )}
-        </Box>
-      </Box>
+        </aside>
+      </div>
     );
   } else {
     cuerpo = (
-      <Box sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
+      <div className="estrecha">
         {_buildHeader()}
         {resumen}
         {calendario}
         <Divider />
         {cargandoDia ? <LinearProgress aria-label="Cargando viajes del día" sx={{ height: 2, '& .MuiLinearProgress-bar': { bgcolor: 'accent.main' } }} /> : null}
         {!diaSeleccionado && !cargandoDia ? _buildHint() : null}
-      </Box>
+      </div>
     );
   }
 
   return (
-    <Box ref={raiz} sx={{ position: 'relative', height: '100%', minHeight: 0 }} data-testid="calendario-screen" data-layout={ancha ? 'ancha' : 'estrecha'}>
+    <Pantalla ref={raiz} data-testid="calendario-screen" data-layout={ancha ? 'ancha' : 'estrecha'}>
       {cuerpo}
       <BotonNuevoViaje onClick={abrirMenuNuevoViaje} />
-    </Box>
+    </Pantalla>
   );
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { newCliente, type Cliente } from '../../models/isar_models';
 import { freshService } from '../../test/isar_fixture';
 import { AgendaController, type AlmacenAgenda, type Programar } from './agenda_controller';
+import { PrimeraPaginaPrecargada } from './agenda_precarga';
 import { inicialCliente, soloDigitos, subtituloCliente, datosCliente, totalHistorial, tituloTramo } from './agenda_rules';
 
 /** Timers run by hand: `fire()` runs every pending one. */
@@ -200,6 +201,83 @@ describe('only the latest load is shown', () => {
     ctrl.alDesplazar(1000, 1000, 500);
     expect(waiting.shift()!.offset).toBe(50);
     ctrl.dispose();
+  });
+});
+
+describe('a first page read ahead', () => {
+  type Lectura = AlmacenAgenda['getClientesPaginated'];
+  /** A read-ahead through `leer`, whose start-up is run by hand with `arrancar`. */
+  function leerAntes(svc: AlmacenAgenda, leer: Lectura) {
+    let pendiente: (() => void) | undefined;
+    const precarga = new PrimeraPaginaPrecargada(
+      () => ({ getClientesPaginated: leer, onClientesCambiados: (l) => svc.onClientesCambiados(l) }),
+      (fn) => {
+        pendiente = fn;
+        return () => (pendiente = undefined);
+      },
+    );
+    return { precarga, arrancar: () => pendiente?.() };
+  }
+
+  it('is shown as the agenda opens, without a read, and a later change reads it again', async () => {
+    const svc = await seeded(3);
+    const spy = vi.spyOn(svc, 'getClientesPaginated');
+    const { precarga, arrancar } = leerAntes(svc, (o, q) => svc.getClientesPaginated(o, q));
+    arrancar();
+    await spy.mock.results[0]!.value;
+    const ctrl = new AgendaController(() => svc, undefined, () => precarga.tomar());
+    ctrl.iniciar();
+    expect(ctrl.cargando).toBe(false);
+    expect(ctrl.clientes.map((c) => c.nombre)).toEqual(['Ana 001', 'Luis 000', 'Luis 002']);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(precarga.tomar()).toBeUndefined();
+    await svc.saveCliente(newCliente({ nombre: 'Aaron', telefono: '699' }));
+    await vi.waitFor(() => expect(ctrl.clientes.map((c) => c.nombre)[0]).toBe('Aaron'));
+    ctrl.dispose();
+    svc.database.close();
+  });
+
+  const fantasma = [newCliente({ id: 99, nombre: 'Fantasma', telefono: '1' })];
+  it.each<[string, (svc: AlmacenAgenda) => Lectura, (svc: AlmacenAgenda, leida: Promise<unknown>) => Promise<unknown>]>([
+    [
+      'a client is saved after it was read',
+      (svc) => (o, q) => svc.getClientesPaginated(o, q),
+      async (svc, leida) => {
+        await leida;
+        await svc.saveCliente(newCliente({ nombre: 'Aaron', telefono: '699' }));
+      },
+    ],
+    ['its read fails', () => () => Promise.reject(new Error('sin base')), (_, leida) => leida.catch(() => undefined)],
+    ['its read is still under way', () => () => new Promise(() => {}), async () => {}],
+    ['it answers only after the agenda opened', () => () => new Promise((ok) => setTimeout(() => ok(fantasma), 0)), async () => {}],
+  ])('is dropped when %s: the agenda reads the store itself', async (_, lectura, antesDeAbrir) => {
+    const svc = await seeded(3);
+    const leer = vi.fn(lectura(svc));
+    const { precarga, arrancar } = leerAntes(svc, leer);
+    arrancar();
+    await antesDeAbrir(svc, leer.mock.results[0]!.value as Promise<unknown>);
+    const ctrl = new AgendaController(() => svc, undefined, () => precarga.tomar());
+    ctrl.iniciar();
+    await vi.waitFor(() => expect(ctrl.cargando).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    const esperados = (await svc.getClientesPaginated(0, '')).map((c) => c.nombre);
+    expect(ctrl.clientes.map((c) => c.nombre)).toEqual(esperados);
+    expect(precarga.tomar()).toBeUndefined();
+    ctrl.dispose();
+    svc.database.close();
+  });
+
+  it('reads nothing when the agenda opens before the start-up is over', async () => {
+    const svc = await seeded(3);
+    const leer = vi.fn<Lectura>(async () => fantasma);
+    const { precarga, arrancar } = leerAntes(svc, leer);
+    const ctrl = new AgendaController(() => svc, undefined, () => precarga.tomar());
+    ctrl.iniciar();
+    arrancar();
+    await vi.waitFor(() => expect(ctrl.clientes).toHaveLength(3));
+    expect(leer).not.toHaveBeenCalled();
+    ctrl.dispose();
+    svc.database.close();
   });
 });
 

@@ -36,6 +36,8 @@ export class AgendaController extends Controller {
   constructor(
     private readonly almacen: () => AlmacenAgenda,
     private readonly programar: Programar = programarReal,
+    /** A first page read ahead of time, if there is one still good (see `PrimeraPaginaPrecargada`). */
+    private readonly precargada: () => Cliente[] | undefined = () => undefined,
   ) {
     super();
   }
@@ -60,9 +62,11 @@ export class AgendaController extends Controller {
     return this._generacion;
   }
 
-  /** The first load, and the subscription to the clients' changes. */
+  /**
+   * The subscription to the clients' changes, then the first page: the one read ahead if it is
+   * still good, else a read. Listening first, a change after the page was taken reads it again.
+   */
   iniciar(): void {
-    void this.cargar(true);
     try {
       this._dejarDeEscuchar = this.almacen().onClientesCambiados(() => {
         if (!this._disposed && this._busqueda.length === 0) void this.cargar(true);
@@ -70,6 +74,13 @@ export class AgendaController extends Controller {
     } catch (e) {
       debugLog(`Agenda: sin avisos de cambios de clientes: ${String(e)}`);
     }
+    const pagina = this.precargada();
+    if (pagina === undefined) {
+      void this.cargar(true);
+      return;
+    }
+    this._generacion += 1;
+    this.mostrar(pagina, true, 0);
   }
 
   /** Loads the first page (`reset`) or the next one. */
@@ -97,6 +108,10 @@ export class AgendaController extends Controller {
       return;
     }
     if (this._disposed || generacion !== this._generacion) return;
+    this.mostrar(pagina, reset, offset);
+  }
+
+  private mostrar(pagina: Cliente[], reset: boolean, offset: number): void {
     this._clientes = reset ? pagina : [...this._clientes, ...pagina];
     this._cargando = false;
     this._cargandoMas = false;

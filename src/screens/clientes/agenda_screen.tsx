@@ -21,6 +21,7 @@ import { sl } from '../../services/service_registry';
 import { useControlador } from '../../widgets/use_controlador';
 import { _inputDec } from '../../widgets/viaje_form_widgets';
 import { AgendaController } from './agenda_controller';
+import { PrimeraPaginaPrecargada } from './agenda_precarga';
 import { inicialCliente, subtituloCliente } from './agenda_rules';
 import { abrirClienteDetallePage } from './clientes_pages';
 import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
@@ -160,9 +161,12 @@ const CabeceraAgenda = memo(function CabeceraAgenda({ busqueda, onBuscar, onAnad
   );
 });
 
+// Read once this code is in (the shell fetches it after the start-up), before the section opens.
+const precarga = new PrimeraPaginaPrecargada(() => sl.get(IsarService));
+
 export function AgendaScreen() {
   const ctrl = useControlador(
-    () => new AgendaController(() => sl.get(IsarService)),
+    () => new AgendaController(() => sl.get(IsarService), undefined, () => precarga.tomar()),
     (c) => c.iniciar(),
   );
 

@@ -1,12 +1,9 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
@@ -120,121 +117,124 @@ const DESTINATIONS: readonly Destination[] = [
   { railLabel: 'Ajustes', barLabel: 'Ajustes', icon: SettingsOutlined, selectedIcon: Settings, view: <AjustesScreen /> },
 ];
 
+// The section bars are plain buttons under one stylesheet each: they are on the first screen,
+// where every MUI button would bring its own style work to the first render.
+const BOTON_LLANO = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 0,
+  margin: 0,
+  background: 'none',
+  font: 'inherit',
+  fontFamily: 'inherit',
+  cursor: 'pointer',
+  outline: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  userSelect: 'none',
+} as const;
+
+const Riel = styled('nav')(({ theme }) => ({
+  width: 80,
+  flex: '0 0 80px',
+  backgroundColor: theme.palette.background.default,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  paddingTop: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+  paddingBottom: 16,
+  gap: 12,
+  overflowY: 'auto',
+  '& .logo': {
+    width: 44,
+    height: 44,
+    borderRadius: '50%',
+    backgroundColor: iconBg(theme),
+    color: ACCENT,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+    flexShrink: 0,
+  },
+  '& .seccion': {
+    ...BOTON_LLANO,
+    flexDirection: 'column',
+    width: 72,
+    padding: '4px 0',
+    borderRadius: 8,
+    gap: 4,
+    color: theme.palette.text.secondary,
+    '&:focus-visible': { outline: `2px solid ${theme.palette.accent.text}` },
+  },
+  '& .indicador': { width: 56, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  '& .indicador svg': { fontSize: 24 },
+  '& .etiqueta': { fontSize: 11, fontWeight: 500, lineHeight: 1.3 },
+  // The indicator stays this light amber under both themes.
+  '& [aria-current="page"] .indicador': { backgroundColor: theme.palette.accent.light, color: theme.palette.accent.dark },
+  '& [aria-current="page"] .etiqueta': { fontSize: 12, fontWeight: 700, color: theme.palette.accent.text },
+}));
+
 function SideRail({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
-  const theme = useTheme();
-  const secondary = theme.palette.text.secondary;
   return (
-    <Box
-      component="nav"
-      aria-label="Secciones"
-      sx={{
-        width: 80,
-        flex: '0 0 80px',
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
-        pb: 2,
-        gap: 1.5,
-        overflowY: 'auto',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          bgcolor: iconBg(theme),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          mb: 2,
-          flexShrink: 0,
-        }}
-      >
-        <AirportShuttleRounded sx={{ color: ACCENT }} />
-      </Box>
+    <Riel aria-label="Secciones">
+      <span aria-hidden className="logo">
+        <AirportShuttleRounded />
+      </span>
       {DESTINATIONS.map((d, i) => {
         const isSel = i === selected;
         const Icon = isSel ? d.selectedIcon : d.icon;
         return (
-          <ButtonBase
-            key={d.railLabel}
-            onClick={() => onSelect(i)}
-            aria-current={isSel ? 'page' : undefined}
-            sx={{ flexDirection: 'column', width: 72, py: 0.5, borderRadius: 2, gap: 0.5 }}
-          >
-            <Box
-              sx={{
-                width: 56,
-                height: 32,
-                borderRadius: 16,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                // The indicator stays this light amber under both themes.
-                bgcolor: isSel ? 'accent.light' : 'transparent',
-              }}
-            >
-              <Icon sx={{ color: isSel ? 'accent.dark' : secondary, fontSize: 24 }} />
-            </Box>
-            <Typography
-              component="span"
-              sx={{ fontSize: isSel ? 12 : 11, fontWeight: isSel ? 700 : 500, color: isSel ? 'accent.text' : secondary, lineHeight: 1.3 }}
-            >
-              {d.railLabel}
-            </Typography>
-          </ButtonBase>
+          <button type="button" key={d.railLabel} className="seccion" onClick={() => onSelect(i)} aria-current={isSel ? 'page' : undefined}>
+            <span className="indicador">
+              <Icon fontSize="inherit" />
+            </span>
+            <span className="etiqueta">{d.railLabel}</span>
+          </button>
         );
       })}
-    </Box>
+    </Riel>
   );
 }
 
+const Barra = styled('nav')(({ theme }) => ({
+  flex: '0 0 auto',
+  display: 'flex',
+  justifyContent: 'center',
+  backgroundColor: COLOR_ROLES[theme.palette.mode].raised,
+  borderTop: `1px solid ${theme.palette.divider}`,
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  '& .seccion': {
+    ...BOTON_LLANO,
+    flex: '1 1 0',
+    minWidth: 0,
+    maxWidth: 168,
+    height: 64,
+    flexDirection: 'column',
+    padding: '0 4px',
+    color: theme.palette.text.secondary,
+    '&:focus-visible': { outline: `2px solid ${theme.palette.accent.text}`, outlineOffset: -2 },
+  },
+  '& .seccion svg': { fontSize: 26 },
+  '& .etiqueta': { fontSize: 11, fontWeight: 500, whiteSpace: 'nowrap', marginTop: 2, lineHeight: 1.5 },
+  '& [aria-current="page"]': { color: theme.palette.accent.text },
+  '& [aria-current="page"] .etiqueta': { fontWeight: 700 },
+}));
+
 function BottomBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
-  const theme = useTheme();
-  const raised = COLOR_ROLES[theme.palette.mode].raised;
   return (
-    <Box
-      component="nav"
-      aria-label="Secciones"
-      sx={{
-        flex: '0 0 auto',
-        bgcolor: raised,
-        borderTop: 1,
-        borderColor: 'divider',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <BottomNavigation
-        showLabels
-        value={selected}
-        onChange={(_e, v: number) => onSelect(v)}
-        sx={{ bgcolor: raised, height: 64 }}
-      >
-        {DESTINATIONS.map((d, i) => {
-          const isSel = i === selected;
-          const Icon = isSel ? d.selectedIcon : d.icon;
-          return (
-            <BottomNavigationAction
-              key={d.barLabel}
-              label={d.barLabel}
-              aria-current={isSel ? 'page' : undefined}
-              icon={<Icon sx={{ fontSize: 26 }} />}
-              sx={{
-                color: 'text.secondary',
-                px: 0.5,
-                '&.Mui-selected': { color: 'accent.text' },
-                '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 500, whiteSpace: 'nowrap', mt: 0.25 },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
-              }}
-            />
-          );
-        })}
-      </BottomNavigation>
-    </Box>
+    <Barra aria-label="Secciones">
+      {DESTINATIONS.map((d, i) => {
+        const isSel = i === selected;
+        const Icon = isSel ? d.selectedIcon : d.icon;
+        return (
+          <button type="button" key={d.barLabel} className="seccion" onClick={() => onSelect(i)} aria-current={isSel ? 'page' : undefined}>
+            <Icon fontSize="inherit" />
+            <span className="etiqueta">{d.barLabel}</span>
+          </button>
+        );
+      })}
+    </Barra>
   );
 }
 
