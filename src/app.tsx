@@ -1,4 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -12,7 +14,7 @@ import { OverlayHost } from './widgets/dialogs';
 import { getPreferenceStore } from './platform/preferences';
 import { THEME_MODE_KEY, themeModeFromName, themeNotifier } from './widgets/tema';
 import { MainScreen } from './screens/main/main_screen';
-import { OnboardingScreen } from './screens/onboarding/onboarding_screen';
+import type { OnboardingScreen } from './screens/onboarding/onboarding_screen';
 
 export { ValueNotifier, themeNotifier, themeModeFromName, THEME_MODES, type ThemeModeName } from './widgets/tema';
 
@@ -76,6 +78,36 @@ export function AppShell({ children }: { children: ReactNode }) {
   );
 }
 
+// A first run's slides come in a chunk of their own, so a morning launch never fetches them.
+type Bienvenida = typeof OnboardingScreen;
+let bienvenida: Bienvenida | undefined;
+const cargarBienvenida = (): Promise<Bienvenida> =>
+  import('./screens/onboarding/onboarding_screen').then((m) => (bienvenida = m.OnboardingScreen));
+
+/** Onboarding as home on a first run (the main screen if its chunk cannot be had), the main screen otherwise. */
+function Inicio({ showOnboarding }: { showOnboarding: boolean }) {
+  const [Slides, setSlides] = useState(() => bienvenida);
+  const [fallo, setFallo] = useState(false);
+  useEffect(() => {
+    if (!showOnboarding || Slides) return undefined;
+    let vivo = true;
+    cargarBienvenida().then(
+      (b) => vivo && setSlides(() => b),
+      () => vivo && setFallo(true),
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [showOnboarding, Slides]);
+  if (!showOnboarding || fallo) return <MainScreen />;
+  if (Slides) return <Slides principal={<MainScreen />} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Cargando" />
+    </Box>
+  );
+}
+
 /** The root view: onboarding as home on a first run, the main screen otherwise. */
 export function TaxiVontraApp({ showOnboarding }: { showOnboarding: boolean }) {
   useEffect(() => {
@@ -86,7 +118,7 @@ export function TaxiVontraApp({ showOnboarding }: { showOnboarding: boolean }) {
 
   return (
     <AppShell>
-      <NavigatorHost root={showOnboarding ? <OnboardingScreen principal={<MainScreen />} /> : <MainScreen />} />
+      <NavigatorHost root={<Inicio showOnboarding={showOnboarding} />} />
       <OverlayHost />
       <MessageHost />
     </AppShell>
