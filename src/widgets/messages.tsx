@@ -1,35 +1,22 @@
 import { useEffect, useState } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { BarraMensaje, Message, MessageKind, MessageStyle } from './barra_mensaje';
 
 // One helper for every message bar: floating, coloured by kind, 4 s unless told otherwise.
 
-export type MessageKind = 'success' | 'warning' | 'error' | 'info';
+export type { MessageKind, MessageStyle };
 
-/** A kind's bar colours: the theme's fill of that meaning and the text that reads on it. */
-export function messageColors(theme: Theme, kind: MessageKind): { bg: string; fg: string } {
-  // Under MUI's default theme (a component test without the app's) there is no accent: primary stands in.
-  const c = kind === 'info' || kind === 'warning' ? (theme.palette.accent as typeof theme.palette.accent | undefined) ?? theme.palette.primary : theme.palette[kind];
-  return { bg: c.main, fg: c.contrastText };
-}
-
-/** Looks a bar may ask for beyond its kind's colours. */
-export interface MessageStyle {
-  /** A narrow bar (a short word) instead of the full floating width. */
-  width?: number;
-  borderRadius?: number;
-  /** One line, cut with an ellipsis. */
-  singleLine?: boolean;
-}
-
-interface Message {
-  key: number;
-  text: string;
-  kind: MessageKind;
-  durationMs: number;
-  style?: MessageStyle;
-}
+type Barra = typeof BarraMensaje;
+let barra: Barra | undefined;
+let cargando: Promise<Barra> | undefined;
+const cargarBarra = (): Promise<Barra> =>
+  (cargando ??= import('./barra_mensaje').then(
+    (m) => (barra = m.BarraMensaje),
+    (e: unknown) => {
+      // Offline after an update, say: the next message tries again.
+      cargando = undefined;
+      throw e;
+    },
+  ));
 
 interface Listener {
   show: (m: Message) => void;
@@ -56,17 +43,19 @@ export function showMessage(text: string, kind: MessageKind = 'info', durationMs
 
 /** Mount once at the app root. A new message replaces the one shown. */
 export function MessageHost() {
-  const theme = useTheme();
   const [current, setCurrent] = useState<Message | undefined>();
   const [open, setOpen] = useState(false);
+  const [Barra, setBarra] = useState(() => barra);
 
   useEffect(() => {
     let shown: number | undefined;
+    let vivo = true;
     listener = {
       show: (m) => {
         shown = m.key;
         setCurrent(m);
         setOpen(true);
+        if (!barra) void cargarBarra().then((b) => vivo && setBarra(() => b), () => undefined);
       },
       hide: (key) => {
         if (key === shown) setOpen(false);
@@ -75,43 +64,10 @@ export function MessageHost() {
     const first = queued.splice(0).pop();
     if (first) listener.show(first);
     return () => {
+      vivo = false;
       listener = undefined;
     };
   }, []);
 
-  const colors = messageColors(theme, current?.kind ?? 'info');
-  const style = current?.style;
-  return (
-    <Snackbar
-      key={current?.key}
-      open={open}
-      autoHideDuration={current?.durationMs ?? 4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ mb: 'calc(env(safe-area-inset-bottom, 0px) + 72px)' }}
-    >
-      <SnackbarContent
-        role="status"
-        aria-live={current?.kind === 'error' ? 'assertive' : 'polite'}
-        data-kind={current?.kind}
-        message={current?.text}
-        sx={{
-          bgcolor: colors.bg,
-          color: colors.fg,
-          borderRadius: `${style?.borderRadius ?? 12}px`,
-          fontWeight: 600,
-          fontSize: 14,
-          whiteSpace: style?.singleLine ? 'nowrap' : 'pre-line',
-          ...(style?.width !== undefined && { width: style.width, minWidth: 0, flexGrow: 0, justifyContent: 'center' }),
-          ...(style?.singleLine && {
-            flexWrap: 'nowrap',
-            maxWidth: 'calc(100vw - 32px)',
-            '& .MuiSnackbarContent-message': { overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
-          }),
-        }}
-      />
-    </Snackbar>
-  );
+  return Barra ? <Barra current={current} open={open} setOpen={setOpen} /> : null;
 }
