@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -8,7 +8,7 @@ import { newCliente, type Cliente } from '../models/isar_models';
 import { sl } from '../services/service_registry';
 import { IsarService, TelefonoDuplicadoError } from '../services/isar_service';
 import { GeocodingService } from '../services/geocoding_service';
-import { OverlayHost } from './dialogs';
+import { OverlayHost, precargarDialogos } from './dialogs';
 import { showClienteSearch } from './cliente_search_dialog';
 
 // Testing Library waits on setTimeout(0) after each event unless it sees Jest's fake timers.
@@ -19,6 +19,9 @@ const mario = { ...newCliente({ nombre: 'Mario Ruiz', telefono: '600612000' }), 
 
 let searchClientesByTelefono: ReturnType<typeof vi.fn<(text: string) => Promise<Cliente[]>>>;
 let saveCliente: ReturnType<typeof vi.fn<(c: Cliente) => Promise<void>>>;
+
+// Under fake timers the dialog's first opening must not wait for its chunk.
+beforeAll(() => precargarDialogos());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,11 +1,10 @@
-import { createContext, useContext, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
+import { useEffect, useState, type ReactNode } from 'react';
+import { debugLog } from '../services/debug_log';
+import type { Confirmacion } from './dialogos_mui';
+import { OverlayOpenContext } from './overlay_abierto';
+import { trasArranque } from './tras_arranque';
+
+export { useOverlayOpen } from './overlay_abierto';
 
 // Dialogs and bottom sheets as promises, rendered by one host at the app root so that any page,
 // controller or service can open them.
@@ -39,7 +38,9 @@ export function OverlayHost() {
   const [overlays, set] = useState<Overlay[]>([]);
   useEffect(() => {
     setOverlays = set;
+    const dejar = trasArranque(() => void cargarPiezas().catch(() => undefined));
     return () => {
+      dejar();
       setOverlays = undefined;
     };
   }, []);
@@ -67,20 +68,31 @@ function OverlayItem({ overlay, onDone }: { overlay: Overlay; onDone: () => void
   return <OverlayOpenContext value={!closed}>{overlay.render(close)}</OverlayOpenContext>;
 }
 
-const OverlayOpenContext = createContext(true);
-/** Inside an overlay: false once it was closed (bind it to the Dialog's `open`). */
-export function useOverlayOpen(): boolean {
-  return useContext(OverlayOpenContext);
+type Piezas = typeof import('./dialogos_mui');
+let piezas: Piezas | undefined;
+let cargando: Promise<Piezas> | undefined;
+const cargarPiezas = (): Promise<Piezas> =>
+  (cargando ??= import('./dialogos_mui').then(
+    (m) => (piezas = m),
+    (e: unknown) => {
+      cargando = undefined;
+      throw e;
+    },
+  ));
+
+/** Fetches MUI's dialog pieces ahead of the first dialog (which otherwise waits for them). */
+export async function precargarDialogos(): Promise<void> {
+  await cargarPiezas();
 }
 
-function OpenDialog(props: Omit<ComponentProps<typeof Dialog>, 'open'>) {
-  const open = useOverlayOpen();
-  return <Dialog {...props} open={open} />;
-}
-
-function OpenDrawer(props: Omit<ComponentProps<typeof Drawer>, 'open'>) {
-  const open = useOverlayOpen();
-  return <Drawer {...props} open={open} />;
+/** Opens with MUI's pieces, at once when they have arrived; resolves undefined if they cannot be had. */
+function conPiezas<T>(abrir: (p: Piezas) => Promise<T | undefined>): Promise<T | undefined> {
+  if (piezas) return abrir(piezas);
+  return cargarPiezas().then(abrir, (e: unknown) => {
+    // Offline after an update, say: nothing opens, and the next try fetches again.
+    debugLog(`dialogs: ${String(e)}`);
+    return undefined;
+  });
 }
 
 /** A dialog from a render function; it closes on the close callback (and on Escape / outside tap unless `modal`). */
@@ -88,20 +100,22 @@ export function showAppDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
   opts: { modal?: boolean; maxWidth?: 'xs' | 'sm' | 'md'; labelledBy?: string; label?: string } = {},
 ): Promise<T | undefined> {
-  return openOverlay<T>((close) => (
-    <OpenDialog
-      onClose={(_e, reason) => {
-        if (opts.modal && reason === 'backdropClick') return;
-        close(undefined);
-      }}
-      fullWidth
-      maxWidth={opts.maxWidth ?? 'xs'}
-      aria-labelledby={opts.labelledBy}
-      slotProps={opts.label ? { paper: { 'aria-label': opts.label } } : undefined}
-    >
-      {render(close)}
-    </OpenDialog>
-  ));
+  return conPiezas(({ OpenDialog }) =>
+    openOverlay<T>((close) => (
+      <OpenDialog
+        onClose={(_e, reason) => {
+          if (opts.modal && reason === 'backdropClick') return;
+          close(undefined);
+        }}
+        fullWidth
+        maxWidth={opts.maxWidth ?? 'xs'}
+        aria-labelledby={opts.labelledBy}
+        slotProps={opts.label ? { paper: { 'aria-label': opts.label } } : undefined}
+      >
+        {render(close)}
+      </OpenDialog>
+    )),
+  );
 }
 
 /** A bottom sheet from a render function; the sheet is a dialog named by `label` or by the element `labelledBy`. */
@@ -109,51 +123,27 @@ export function showBottomSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   opts: { label?: string; labelledBy?: string } = {},
 ): Promise<T | undefined> {
-  return openOverlay<T>((close) => (
-    <OpenDrawer
-      anchor="bottom"
-      onClose={() => close(undefined)}
-      slotProps={{
-        paper: {
-          'aria-label': opts.label,
-          'aria-labelledby': opts.labelledBy,
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' },
-        },
-      }}
-    >
-      {render(close)}
-    </OpenDrawer>
-  ));
+  return conPiezas(({ OpenDrawer }) =>
+    openOverlay<T>((close) => (
+      <OpenDrawer
+        anchor="bottom"
+        onClose={() => close(undefined)}
+        slotProps={{
+          paper: {
+            'aria-label': opts.label,
+            'aria-labelledby': opts.labelledBy,
+            sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90vh' },
+          },
+        }}
+      >
+        {render(close)}
+      </OpenDrawer>
+    )),
+  );
 }
 
 /** The "are you sure" dialog: "Cancelar" and a red confirm button ("Eliminar" by default). */
-export async function confirmDialog(opts: {
-  title: string;
-  message: ReactNode;
-  confirmText?: string;
-  cancelText?: string;
-  destructive?: boolean;
-  /** The title in the destructive red too (a deletion that cannot be undone). */
-  redTitle?: boolean;
-}): Promise<boolean> {
-  const r = await showAppDialog<boolean>((close) => (
-    <>
-      <DialogTitle sx={opts.redTitle ? { color: 'error.text', fontWeight: 700 } : undefined}>{opts.title}</DialogTitle>
-      <DialogContent>
-        {typeof opts.message === 'string' ? <DialogContentText>{opts.message}</DialogContentText> : opts.message}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{opts.cancelText ?? 'Cancelar'}</Button>
-        <Button
-          onClick={() => close(true)}
-          variant="contained"
-          color={opts.destructive === false ? 'primary' : 'error'}
-          sx={opts.destructive === false ? undefined : { bgcolor: 'error.main', color: 'error.contrastText', '&:hover': { bgcolor: 'error.main' } }}
-        >
-          {opts.confirmText ?? 'Eliminar'}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+export async function confirmDialog(opts: Confirmacion): Promise<boolean> {
+  const r = await conPiezas(({ ContenidoConfirmacion }) => showAppDialog<boolean>((close) => <ContenidoConfirmacion opts={opts} close={close} />));
   return r === true;
 }
