@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { newTramoViaje, newVehiculo, newViaje, type Viaje } from '../../models/isar_models';
-import { formatFechaDia, ViajesDelDiaContent, ViajesDelDiaSheet } from './viajes_del_dia_sheet';
+import { formatFechaDia, ViajesDelDiaContent } from './viajes_del_dia_sheet';
+import { ViajesDelDiaSheet } from './viajes_del_dia_modal';
 
 afterEach(cleanup);
 
