@@ -1,20 +1,11 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import MenuList from '@mui/material/MenuList';
-import Typography from '@mui/material/Typography';
 import { alpha, styled } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import GroupsIcon from '@mui/icons-material/Groups';
-import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonIcon from '@mui/icons-material/Person';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
@@ -23,9 +14,8 @@ import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
-import { iconBg, tono, type Tono } from '../../theme/app_theme';
+import { iconBg } from '../../theme/app_theme';
 import { formatMoneyWhole } from '../../utils/format';
-import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { mostrarViajesDelDiaSheet, ViajesDelDiaContent } from '../../widgets/sheets/viajes_del_dia_sheet';
 import { useWiderThan } from '../../widgets/use_wider_than';
@@ -148,33 +138,6 @@ function _buildHint() {
   return PISTA;
 }
 
-type TipoNuevo = 'plazas' | 'discrecional';
-
-const ENTRADAS_NUEVO_VIAJE: { tipo: TipoNuevo; titulo: string; subtitulo: string; tono: Tono; icono: ReactNode }[] = [
-  { tipo: 'plazas', titulo: 'Viaje por Plazas (Compartido)', subtitulo: 'Ruta regular con reservas de asientos', tono: 'accent', icono: <GroupsIcon /> },
-  { tipo: 'discrecional', titulo: 'Servicio Discrecional (Taxi)', subtitulo: 'Ruta a medida, precio dinámico', tono: 'discretionary', icono: <LocalTaxiIcon /> },
-];
-
-function MenuNuevoViaje({ close }: { close: (r?: TipoNuevo) => void }) {
-  return (
-    <Box sx={{ p: 2, pb: 3 }}>
-      <Typography id="menu-nuevo-viaje-titulo" sx={{ fontWeight: 700, fontSize: 17, px: 1, pb: 1 }}>
-        ¿Qué tipo de viaje deseas crear?
-      </Typography>
-      <MenuList autoFocusItem aria-labelledby="menu-nuevo-viaje-titulo">
-        {ENTRADAS_NUEVO_VIAJE.map((e) => (
-          <MenuItem key={e.tipo} onClick={() => close(e.tipo)} sx={{ borderRadius: '12px', py: 1.5, whiteSpace: 'normal' }}>
-            <ListItemAvatar>
-              <Avatar sx={(t) => ({ bgcolor: tono(t, e.tono).main, color: tono(t, e.tono).contrastText })}>{e.icono}</Avatar>
-            </ListItemAvatar>
-            <ListItemText primary={e.titulo} secondary={e.subtitulo} />
-          </MenuItem>
-        ))}
-      </MenuList>
-    </Box>
-  );
-}
-
 const BotonNuevoViaje = memo(function BotonNuevoViaje({ onClick }: { onClick: () => void }) {
   return (
     <TooltipDiferido title="Nuevo viaje">
@@ -280,7 +243,8 @@ export function CalendarioScreen() {
   };
 
   const _mostrarMenuNuevoViaje = async (fecha: Date) => {
-    const tipo = await showBottomSheet<TipoNuevo>((close) => <MenuNuevoViaje close={close} />, { labelledBy: 'menu-nuevo-viaje-titulo' });
+    // The menu comes in its own chunk; if it cannot be had, nothing opens and the next tap tries again.
+    const tipo = await import('./menu_nuevo_viaje').then((m) => m.elegirTipoNuevoViaje(), () => undefined);
     if (tipo === 'plazas') await _abrirNuevoViaje(fecha);
     else if (tipo === 'discrecional') await _abrirNuevoServicio(fecha);
   };
