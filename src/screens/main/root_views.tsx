@@ -3,7 +3,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { DatabaseOpenFailure } from '../../services/isar_service';
 import { AppShell, TaxiVontraApp } from '../../app';
 import { themeModeFromName, themeNotifier } from '../../widgets/tema';
-import { DatabaseErrorScreen, NewerVersionScreen } from './startup_screens';
 
 // What start-up shows, in one module: the entry loads it beside the database's opening, so React,
 // MUI and the screens are worked through while the storage gets ready.
@@ -27,18 +26,25 @@ export function showRootView(showOnboarding: boolean, themeMode?: string): void 
   show(<TaxiVontraApp showOnboarding={showOnboarding} />, { interruptible: true });
 }
 
+// Shown only when the database cannot be used: their code is fetched then.
+const paginasDeFallo = () => import('./startup_screens');
+
 export function showDatabaseError(reason: DatabaseOpenFailure, detail: string, onRetry: () => Promise<void>): void {
-  show(
-    <AppShell>
-      <DatabaseErrorScreen reason={reason} detail={detail} onRetry={onRetry} />
-    </AppShell>,
+  void paginasDeFallo().then(({ DatabaseErrorScreen }) =>
+    show(
+      <AppShell>
+        <DatabaseErrorScreen reason={reason} detail={detail} onRetry={onRetry} />
+      </AppShell>,
+    ),
   );
 }
 
 export function showNewerVersion(): void {
-  show(
-    <AppShell>
-      <NewerVersionScreen onReload={() => window.location.reload()} />
-    </AppShell>,
+  void paginasDeFallo().then(({ NewerVersionScreen }) =>
+    show(
+      <AppShell>
+        <NewerVersionScreen onReload={() => window.location.reload()} />
+      </AppShell>,
+    ),
   );
 }
