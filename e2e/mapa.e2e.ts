@@ -108,11 +108,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route map (%s)', (viewp
       ctx.skip();
     }
     await dia.first().click();
+    // On a phone the day opens in a sheet whose code may still be on its way.
     const verHoja = page.getByRole('button', { name: 'Ver Hoja de Ruta' });
-    if ((await verHoja.count()) === 0) {
-      await context.close();
-      ctx.skip();
-    }
     await verHoja.click();
     await page.getByRole('button', { name: 'Mapa' }).click({ timeout: 20000 });
 
