@@ -10,6 +10,7 @@ import { getPreferenceStore } from './platform/preferences';
 import { THEME_MODE_KEY } from './widgets/tema';
 import { registerServiceWorker } from './platform/service_worker';
 import { anticiparMesActual } from './screens/calendario/calendario_rules';
+import { trasArranque } from './widgets/tras_arranque';
 
 // The entry holds the storage side only; the views come in a chunk of their own, fetched and
 // evaluated while the database opens instead of before it.
@@ -42,6 +43,8 @@ async function start(): Promise<void> {
   // The main screen opens on the calendar: its month is read from now on, beside the first render.
   if (hasSeenOnboarding) anticiparMesActual(sl.get(IsarService));
   (await loadViews()).showRootView(!hasSeenOnboarding, themeMode);
+  // Reminders that fell due while the app was closed are delivered once the first screen is up.
+  trasArranque(() => void import('./services/notification_service').then(({ NotificationService }) => sl.get(NotificationService)));
 }
 
 /** The application's entry point. */

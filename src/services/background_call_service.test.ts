@@ -184,6 +184,14 @@ describe('an incoming call', () => {
     expect(m).not.toContain('🚀 ShowOverlay llamado con éxito');
   });
 
+  it('when the window cannot be fetched (offline after an update): logged, nothing opened or sent', async () => {
+    await knownCaller();
+    BackgroundCallService._deps.overlay = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await BackgroundCallService._handleIncomingCall('600123456');
+    expect(messages().slice(-2)).toEqual(['👤 Encontrado: Ana García', '❌ Error ShowOverlay: Failed to fetch dynamically imported module']);
+    expect(sent).toEqual([]);
+  });
+
   it.each([
     ['600 12 34', '❓ Sin match para: ...6001234'],
     ['+34 699 000 000', '❓ Sin match para: ...699000000'],

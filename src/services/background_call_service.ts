@@ -1,6 +1,6 @@
 import { formatEs } from '../utils/format';
 import { callStateEvents, type CallStateEvent, type CallStateSubscription } from '../platform/call_state';
-import { overlayWindow, shareData, type OverlayParams, type OverlayWindow } from '../platform/overlay_window';
+import type { OverlayParams, OverlayWindow } from '../platform/overlay_window';
 import { getPreferenceStore } from '../platform/preferences';
 import type { Cliente } from '../models/isar_models';
 import { clock } from '../utils/clock';
@@ -57,15 +57,18 @@ export function registroLlamada(cliente: Cliente, proveedor: string | undefined)
 export interface CallDeps {
   now: () => Date;
   sleep: (ms: number) => Promise<void>;
-  overlay: () => OverlayWindow;
+  overlay: () => OverlayWindow | Promise<OverlayWindow>;
   send: (data: unknown) => void;
 }
 
+// The handler listens from start-up on; the overlay's code is fetched at the first call that needs it.
+const ventana = () => import('../platform/overlay_window');
 const realDeps = (): CallDeps => ({
   now: () => clock.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  overlay: overlayWindow,
-  send: shareData,
+  overlay: () => ventana().then((m) => m.overlayWindow()),
+  // Only sent once `overlay` has loaded the module, so these run in order.
+  send: (data) => void ventana().then((m) => m.shareData(data)),
 });
 
 // Caller identification: listens to the phone's call-state events for the life of the process.
@@ -92,8 +95,8 @@ export class BackgroundCallService {
   }
 
   private static async _closeOnHangUp(): Promise<void> {
-    const overlay = BackgroundCallService._deps.overlay();
     try {
+      const overlay = await BackgroundCallService._deps.overlay();
       if (await overlay.isActive()) await overlay.close();
     } catch (e) {
       debugLog(`Error closing overlay: ${String(e)}`);
@@ -127,7 +130,14 @@ export class BackgroundCallService {
     const registro = await BackgroundCallService._buscarRegistro(isar, number);
     if (!registro) return;
 
-    const overlay = deps.overlay();
+    let overlay: OverlayWindow;
+    try {
+      overlay = await deps.overlay();
+    } catch (e) {
+      // Its code could not be fetched (offline after an update): nothing can be shown.
+      await log(`❌ Error ShowOverlay: ${errorText(e)}`);
+      return;
+    }
     const permitted = await overlay.isPermissionGranted().catch(() => false);
     await log(`🖼️ Permiso Overlay: ${permitted}`);
     if (permitted) {

@@ -1,10 +1,11 @@
 import type { Viaje } from '../models/isar_models';
 import { formatTime } from '../utils/format';
 import { debugLog } from './debug_log';
-import type { GeocodingService } from './geocoding_service';
+import { GeocodingService } from './geocoding_service';
 import { NetworkScope } from './http_json';
-import type { IsarService } from './isar_service';
-import type { RoutingService } from './routing_service';
+import { IsarService } from './isar_service';
+import { RoutingService } from './routing_service';
+import type { ServiceRegistry } from './service_registry';
 
 /** Outcome of an availability check; advisory, it never blocks a save. */
 export interface ValidacionDisponibilidad {
@@ -37,6 +38,11 @@ function rutaDe(v: Viaje): string {
 
 /** Tells whether a vehicle is busy at a time, and whether it can reach the pick-up after its previous trip. */
 export class DisponibilidadVehiculoService {
+  /** The app's instance, built at its first lookup in the registry. */
+  static desdeRegistro(registry: ServiceRegistry): DisponibilidadVehiculoService {
+    return new DisponibilidadVehiculoService(registry.get(IsarService), registry.get(GeocodingService), registry.get(RoutingService));
+  }
+
   constructor(
     readonly isar: IsarService,
     readonly geocoding: GeocodingService,

@@ -3,7 +3,8 @@ import { latLng, type LatLng } from '../models/geo';
 import { parseDecimal } from '../utils/format';
 import { debugLog } from './debug_log';
 import { ConnectionError, getJson, NetworkScope, runtimeAllowsUserAgent, sleep, trimBaseUrl, type FetchFn } from './http_json';
-import type { IsarService } from './isar_service';
+import { IsarService } from './isar_service';
+import type { ServiceRegistry } from './service_registry';
 
 export type { LatLng };
 
@@ -44,6 +45,11 @@ export class GeocodingService {
   private readonly _missDelayMs: number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _headers: Record<string, string>;
+
+  /** The app's instance, built at its first lookup in the registry. */
+  static desdeRegistro(registry: ServiceRegistry): GeocodingService {
+    return new GeocodingService(registry.get(IsarService));
+  }
 
   constructor(
     readonly isar: IsarService,

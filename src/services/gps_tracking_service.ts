@@ -2,8 +2,9 @@ import { latLng, type GeofenceStop, type LatLng } from '../models/geo';
 import { locationProvider, type LocationProvider } from '../platform/geolocation';
 import { Broadcast, type BroadcastStream } from './broadcast';
 import { debugLog } from './debug_log';
-import type { IsarService } from './isar_service';
-import type { NotificationService } from './notification_service';
+import { IsarService } from './isar_service';
+import { NotificationService } from './notification_service';
+import type { ServiceRegistry } from './service_registry';
 import { haversineMetros } from '../utils/geodesia';
 
 export type { GeofenceStop };
@@ -67,6 +68,11 @@ export class GpsTrackingService {
   // Generation of the check still waiting, if any: a tick during it is skipped, so no stop is
   // marked or announced twice.
   private _checkGeneration: number | undefined;
+
+  /** The app's instance, built at its first lookup in the registry. Nothing of it runs before. */
+  static desdeRegistro(registry: ServiceRegistry): GpsTrackingService {
+    return new GpsTrackingService(registry.get(IsarService), registry.get(NotificationService));
+  }
 
   constructor(
     readonly isar: IsarService,

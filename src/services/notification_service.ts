@@ -1,7 +1,8 @@
 import type { Vehiculo } from '../models/isar_models';
-import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
+import { localNotifications, type LocalNotifications, type NotificationChannel } from '../platform/notifications';
 import { clock } from '../utils/clock';
 import { formatEs } from '../utils/format';
+import { debugLog } from './debug_log';
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
@@ -63,6 +64,16 @@ const DAY_MS = 24 * 3600 * 1000;
  * inspection (ITV) reminders of each vehicle.
  */
 export class NotificationService {
+  /**
+   * The app's instance on the platform's facility, built at its first lookup in the registry and
+   * set going at once: reminders that fell due while the app was closed are delivered then.
+   */
+  static desdeRegistro(): NotificationService {
+    const servicio = new NotificationService(localNotifications());
+    servicio.init().catch((e: unknown) => debugLog(`NotificationService.init error: ${String(e)}`));
+    return servicio;
+  }
+
   constructor(readonly _plugin: LocalNotifications) {}
 
   // Dates are instants throughout, so no time-zone data is needed to schedule.

@@ -1,8 +1,9 @@
 import { latLng } from '../models/geo';
 import { EventoRuta, TipoEvento } from '../models/hoja_de_ruta_models';
-import type { GeocodingService } from './geocoding_service';
+import { GeocodingService } from './geocoding_service';
 import { NetworkScope } from './http_json';
-import type { RoutingService } from './routing_service';
+import { RoutingService } from './routing_service';
+import type { ServiceRegistry } from './service_registry';
 import { TspSolver, type TspStop } from './tsp_solver';
 
 /** Road cost of a matrix cell: mostly time (minutes), partly distance (km). */
@@ -20,6 +21,11 @@ function pasoMs(s: number | undefined): number {
 export class OptimizerService {
   readonly _geocoding: GeocodingService;
   readonly _routing: RoutingService;
+
+  /** The app's instance, built at its first lookup in the registry. */
+  static desdeRegistro(registry: ServiceRegistry): OptimizerService {
+    return new OptimizerService(registry.get(GeocodingService), registry.get(RoutingService));
+  }
 
   constructor(geocoding: GeocodingService, routing: RoutingService) {
     this._geocoding = geocoding;

@@ -4,7 +4,8 @@ import type { RouteCache, RoutePolylineCache } from '../models/isar_models';
 import { clock } from '../utils/clock';
 import { haversineKm } from '../utils/geodesia';
 import { ConnectionError, getJson, NetworkScope, runtimeAllowsUserAgent, trimBaseUrl, type FetchFn } from './http_json';
-import type { IsarService } from './isar_service';
+import { IsarService } from './isar_service';
+import type { ServiceRegistry } from './service_registry';
 
 export type { RouteInfo };
 
@@ -81,6 +82,11 @@ export class RoutingService {
   private readonly _fetch: FetchFn;
   private readonly _timeouts: RoutingTimeouts;
   private readonly _headers: Record<string, string>;
+
+  /** The app's instance, built at its first lookup in the registry. */
+  static desdeRegistro(registry: ServiceRegistry): RoutingService {
+    return new RoutingService(registry.get(IsarService));
+  }
 
   constructor(
     readonly isar: IsarService,

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
-import { describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from './service_registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry, type ServiceKey } from './service_registry';
 import { setupServiceLocator } from './service_locator';
 import { IsarService } from './isar_service';
 import { NotificationService } from './notification_service';
@@ -11,6 +11,7 @@ import { OptimizerService } from './optimizer_service';
 import { GpsTrackingService } from './gps_tracking_service';
 import { TarifaService } from './tarifa_service';
 import { DisponibilidadVehiculoService } from './disponibilidad_vehiculo_service';
+import { clearDebugLog, debugLogLines } from './debug_log';
 
 class Alpha {}
 class Beta {
@@ -51,12 +52,77 @@ describe('registry', () => {
   });
 });
 
+/** A service that builds itself from the registry it is looked up in. */
+class Gamma {
+  static construidos = 0;
+  static desdeRegistro(registry: ServiceRegistry): Gamma {
+    const g = new Gamma(registry.get(Alpha));
+    Gamma.construidos++;
+    return g;
+  }
+  constructor(readonly alpha: Alpha) {}
+}
+class GammaFalso extends Gamma {}
+
+describe('a service that builds itself', () => {
+  beforeEach(() => {
+    Gamma.construidos = 0;
+  });
+
+  it('is built at its first lookup, once, from that registry, and counts as registered only then', () => {
+    const reg = new ServiceRegistry();
+    const alpha = new Alpha();
+    reg.registerInstance(Alpha, alpha);
+    expect(reg.isRegistered(Gamma)).toBe(false);
+    expect(Gamma.construidos).toBe(0);
+    const g = reg.get(Gamma);
+    expect(g.alpha).toBe(alpha);
+    expect(reg.get(Gamma)).toBe(g);
+    expect(reg.isRegistered(Gamma)).toBe(true);
+    expect(Gamma.construidos).toBe(1);
+    // Another registry builds its own.
+    const other = new ServiceRegistry();
+    other.registerInstance(Alpha, new Alpha());
+    expect(other.get(Gamma)).not.toBe(g);
+  });
+
+  it.each([
+    ['before the first lookup', false],
+    ['after it was built', true],
+  ])('gives way to an instance registered %s', (_when, builtFirst) => {
+    const reg = new ServiceRegistry();
+    reg.registerInstance(Alpha, new Alpha());
+    if (builtFirst) reg.get(Gamma);
+    const fake = new Gamma(new Alpha());
+    reg.registerInstance(Gamma, fake);
+    expect(reg.get(Gamma)).toBe(fake);
+  });
+
+  it('keeps nothing from a failed build: the next lookup tries again', () => {
+    const reg = new ServiceRegistry();
+    expect(() => reg.get(Gamma)).toThrow('Alpha');
+    expect(reg.isRegistered(Gamma)).toBe(false);
+    reg.registerInstance(Alpha, new Alpha());
+    expect(reg.get(Gamma)).toBeInstanceOf(Gamma);
+  });
+
+  it('is not inherited: a subclass used as a key must be registered', () => {
+    const reg = new ServiceRegistry();
+    reg.registerInstance(Alpha, new Alpha());
+    expect(() => reg.get(GammaFalso)).toThrow('Servicio no registrado: GammaFalso');
+  });
+});
+
 describe('setupServiceLocator', () => {
-  it('registers all eight services, sharing one instance of each dependency', async () => {
+  it('opens the store; every other service builds at its first lookup, sharing one instance of each dependency', async () => {
     const reg = new ServiceRegistry();
     await setupServiceLocator(reg);
     const isar = reg.get(IsarService);
     expect(isar.initialized).toBe(true);
+    const otros: ServiceKey<unknown>[] = [GeocodingService, RoutingService, OptimizerService, TarifaService, DisponibilidadVehiculoService, GpsTrackingService, NotificationService];
+    for (const key of otros) {
+      expect(reg.isRegistered(key)).toBe(false);
+    }
 
     // The optimiser looked up first still shares geocoding and routing with everyone else.
     const optimizer = reg.get(OptimizerService);
@@ -64,7 +130,9 @@ describe('setupServiceLocator', () => {
     expect(held(optimizer, RoutingService)).toBe(reg.get(RoutingService));
     expect(held(reg.get(TarifaService), GeocodingService)).toBe(reg.get(GeocodingService));
     expect(held(reg.get(DisponibilidadVehiculoService), RoutingService)).toBe(reg.get(RoutingService));
+    expect(held(reg.get(DisponibilidadVehiculoService), IsarService)).toBe(isar);
     expect(held(reg.get(GeocodingService), IsarService)).toBe(isar);
+    expect(held(reg.get(RoutingService), IsarService)).toBe(isar);
 
     const gps = reg.get(GpsTrackingService);
     expect(held(gps, IsarService)).toBe(isar);
@@ -86,19 +154,29 @@ describe('setupServiceLocator', () => {
     reg.get(IsarService).database.close();
   });
 
-  it('a retry after a later step failed keeps the one open database connection', async () => {
+  it('opens a store registered beforehand instead of a second connection', async () => {
     const reg = new ServiceRegistry();
-    const notif = vi.spyOn(NotificationService.prototype, 'init').mockRejectedValueOnce(new Error('sin permiso'));
     const open = vi.spyOn(Dexie.prototype, 'open');
-    await expect(setupServiceLocator(reg)).rejects.toThrow('sin permiso');
-    const first = reg.get(IsarService);
+    const mine = new IsarService();
+    reg.registerInstance(IsarService, mine);
 
     await setupServiceLocator(reg);
-    expect(reg.get(IsarService)).toBe(first);
-    expect(first.database.isOpen()).toBe(true);
+    expect(reg.get(IsarService)).toBe(mine);
+    expect(mine.database.isOpen()).toBe(true);
     expect(open).toHaveBeenCalledTimes(1);
-    notif.mockRestore();
     open.mockRestore();
-    first.database.close();
+    mine.database.close();
+  });
+
+  it('starts the notifications once, when first looked up; a failing start is logged, not thrown', async () => {
+    clearDebugLog();
+    const init = vi.spyOn(NotificationService.prototype, 'init').mockRejectedValueOnce(new Error('sin permiso'));
+    const reg = new ServiceRegistry();
+    expect(init).not.toHaveBeenCalled();
+    const notifications = reg.get(NotificationService);
+    expect(reg.get(NotificationService)).toBe(notifications);
+    expect(init).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(debugLogLines().some((l) => l.includes('sin permiso'))).toBe(true));
+    init.mockRestore();
   });
 });

@@ -1,11 +1,11 @@
 import { algunaEnLineaRecta, type LatLng } from '../models/geo';
 import { precioTarifa } from '../models/tarifa_rules';
 import { debugLog } from './debug_log';
-import type { GeocodingService } from './geocoding_service';
+import { GeocodingService } from './geocoding_service';
 import { NetworkScope } from './http_json';
 import { IsarService } from './isar_service';
-import type { RoutingService } from './routing_service';
-import { sl } from './service_registry';
+import { RoutingService } from './routing_service';
+import { sl, type ServiceRegistry } from './service_registry';
 
 /** A priced route: euros rounded to cents; kilometres and minutes as measured. */
 export interface ResultadoTarifa {
@@ -24,6 +24,11 @@ export interface TarifaOptions {
 /** Prices a discretionary service from road distance and time with the stored tariff. */
 export class TarifaService {
   private readonly _isar: () => IsarService;
+
+  /** The app's instance, built at its first lookup in the registry. */
+  static desdeRegistro(registry: ServiceRegistry): TarifaService {
+    return new TarifaService(registry.get(GeocodingService), registry.get(RoutingService), { isar: () => registry.get(IsarService) });
+  }
 
   constructor(
     readonly geocoding: GeocodingService,

@@ -361,8 +361,8 @@ export class HojaDeRutaController extends Controller {
   // Each write reads the stored record inside its transaction and changes only the fields the
   // action owns, so a GPS mark, a seat edit elsewhere or a later tick never undo each other.
 
-  private get _gps(): GpsTrackingService | undefined {
-    return this._registry.isRegistered(GpsTrackingService) ? this._registry.get(GpsTrackingService) : undefined;
+  private get _gps(): GpsTrackingService {
+    return this._registry.get(GpsTrackingService);
   }
 
   /** The blocks of the sheet in its current order, keeping the positions already found. */
@@ -513,8 +513,8 @@ export class HojaDeRutaController extends Controller {
   }
 
   _suscribirGps(): void {
+    if (this._disposed) return;
     const gps = this._gps;
-    if (!gps || this._disposed) return;
     this._stopSub?.();
     this._bloqueSub?.();
     this._stopSub = gps.onStopCompleted.listen((ev) => void this._onParadaCompletada(ev));
