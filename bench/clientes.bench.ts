@@ -60,7 +60,8 @@ it('client agenda over ten years', async () => {
     const tercera: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       // The sections' chunks are fetched a while after the first screen is up; a driver taps later
-      // than that, so the figure is the section's own opening, not the fetch.
+      // than that, so the figure is the section's own opening, not the fetch. By then the agenda
+      // has read its first page ahead in an idle moment (a tap before that reads it on opening).
       const chunk = page.waitForResponse((r) => /agenda_screen-[^/]*\.js$/.test(r.url()), { timeout: 30000 });
       await page.reload();
       await page.getByRole('navigation', { name: 'Secciones' }).waitFor();

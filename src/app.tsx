@@ -6,7 +6,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { textosMuiEs } from './theme/textos_mui_es';
-import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
 import { buildTheme } from './theme/app_theme';
 import { NavigatorHost } from './widgets/transitions';
 import { MessageHost } from './widgets/messages';
@@ -30,16 +29,13 @@ export async function _loadTheme(): Promise<void> {
   themeNotifier.value = themeModeFromName(await prefs.getString(THEME_MODE_KEY));
 }
 
-// The pickers' Spanish pack confirms with "OK"; every dialog of the app says "Aceptar".
-const PICKER_TEXTS = { components: { MuiLocalizationProvider: { defaultProps: { localeText: { okButtonLabel: 'Aceptar' } } } } };
-
 /** Theme, locale and the app-level hosts, shared by the root view and the start-up pages. */
 export function AppShell({ children }: { children: ReactNode }) {
   const mode = useSyncExternalStore(themeNotifier.subscribe, () => themeNotifier.value);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const effective = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
   // The brightness's theme with the Spanish texts of the controls, built in one pass.
-  const theme = useMemo(() => buildTheme(effective, textosMuiEs, pickersEsES, PICKER_TEXTS), [effective]);
+  const theme = useMemo(() => buildTheme(effective, textosMuiEs), [effective]);
 
   // Colours cross-fade over 200 ms when the theme changes (not at the first paint).
   const first = useRef(true);

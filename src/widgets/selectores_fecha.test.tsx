@@ -15,4 +15,15 @@ describe('pickers with no date adapter around them', () => {
     render(<Themed>{picker()}</Themed>);
     expect(screen.getAllByText(shown)[0]).toBeVisible();
   });
+
+  it('speaks Spanish in its own texts and confirms with "Aceptar"', () => {
+    render(
+      <Themed>
+        <StaticDatePicker defaultValue={new Date(2026, 2, 5)} slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }} />
+      </Themed>,
+    );
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    expect(screen.getByText('Seleccionar fecha')).toBeVisible();
+  });
 });

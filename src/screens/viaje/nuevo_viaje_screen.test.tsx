@@ -89,7 +89,7 @@ describe('the day', () => {
     await userEvent.click(screen.getByText('Fecha del servicio:'));
     const picker = await screen.findByRole('dialog', { name: 'Fecha del servicio' });
     await userEvent.click(within(picker).getByRole('gridcell', { name: '21' }));
-    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await userEvent.click(within(picker).getByRole('button', { name: 'Aceptar' }));
     await vi.waitFor(() => expect(picker.isConnected).toBe(false));
     expect(fecha()).toBe('21/07/2026');
 

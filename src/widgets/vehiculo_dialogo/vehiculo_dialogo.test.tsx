@@ -230,7 +230,7 @@ describe('editing a vehicle', () => {
     await waitFor(() => expect(within(picker).getAllByRole('gridcell', { name: '20' })).toHaveLength(1));
     expect(picker).toHaveTextContent(/junio 2026/i);
     await u.click(within(picker).getByRole('gridcell', { name: '20' }));
-    await u.click(within(picker).getByRole('button', { name: 'OK' }));
+    await u.click(within(picker).getByRole('button', { name: 'Aceptar' }));
     await within(dialogo).findByRole('button', { name: 'Próxima ITV 20/6/2026' });
     await u.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
     expect((await resultado)?.fechaItv).toEqual(at(2026, 6, 20));
