@@ -49,11 +49,41 @@ function preloadFonts(page: string, files: RegExp): Plugin {
   };
 }
 
+/**
+ * Marks the first screen's chunks (the entry, the views and what they import) for V8 to compile
+ * whole while they stream in, on a background thread. Most of their code runs at start-up; left to
+ * lazy compilation it is compiled on the main thread, a function at a time, at every launch (a
+ * launch from the service worker's cache gets no code cache for them).
+ */
+function compileFirstScreenEagerly(page: string, viewsModule: string): Plugin {
+  return {
+    name: 'taxivontra:eager-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const first = new Set<string>();
+      const add = (f: string) => {
+        if (first.has(f)) return;
+        first.add(f);
+        for (const i of byName.get(f)?.imports ?? []) add(i);
+      };
+      for (const c of chunks) if ((c.isEntry && c.facadeModuleId === page) || c.facadeModuleId === viewsModule) add(c.fileName);
+      for (const f of first) {
+        const c = byName.get(f);
+        if (c) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     preloadFonts(resolve(import.meta.dirname, 'index.html'), /poppins-latin-\d00-normal-[^/]*\.woff2$/),
+    compileFirstScreenEagerly(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     VitePWA({
       // A new version waits for every window to close: no reload under the driver's hands.
       registerType: 'prompt',
