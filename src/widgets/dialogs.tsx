@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../services/debug_log';
 import type { Confirmacion } from './dialogos_mui';
+import { cargaDiferida } from './carga_diferida';
 import { OverlayOpenContext } from './overlay_abierto';
 import { trasArranque } from './tras_arranque';
 
@@ -38,7 +39,7 @@ export function OverlayHost() {
   const [overlays, set] = useState<Overlay[]>([]);
   useEffect(() => {
     setOverlays = set;
-    const dejar = trasArranque(() => void cargarPiezas().catch(() => undefined));
+    const dejar = trasArranque(() => void piezas.cargar().catch(() => undefined));
     return () => {
       dejar();
       setOverlays = undefined;
@@ -69,26 +70,18 @@ function OverlayItem({ overlay, onDone }: { overlay: Overlay; onDone: () => void
 }
 
 type Piezas = typeof import('./dialogos_mui');
-let piezas: Piezas | undefined;
-let cargando: Promise<Piezas> | undefined;
-const cargarPiezas = (): Promise<Piezas> =>
-  (cargando ??= import('./dialogos_mui').then(
-    (m) => (piezas = m),
-    (e: unknown) => {
-      cargando = undefined;
-      throw e;
-    },
-  ));
+const piezas = cargaDiferida<Piezas>(() => import('./dialogos_mui'));
 
 /** Fetches MUI's dialog pieces ahead of the first dialog (which otherwise waits for them). */
 export async function precargarDialogos(): Promise<void> {
-  await cargarPiezas();
+  await piezas.cargar();
 }
 
 /** Opens with MUI's pieces, at once when they have arrived; resolves undefined if they cannot be had. */
 function conPiezas<T>(abrir: (p: Piezas) => Promise<T | undefined>): Promise<T | undefined> {
-  if (piezas) return abrir(piezas);
-  return cargarPiezas().then(abrir, (e: unknown) => {
+  const llegadas = piezas.actual();
+  if (llegadas) return abrir(llegadas);
+  return piezas.cargar().then(abrir, (e: unknown) => {
     // Offline after an update, say: nothing opens, and the next try fetches again.
     debugLog(`dialogs: ${String(e)}`);
     return undefined;

@@ -1,22 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { BarraMensaje, Message, MessageKind, MessageStyle } from './barra_mensaje';
+import { cargaDiferida } from './carga_diferida';
 
 // One helper for every message bar: floating, coloured by kind, 4 s unless told otherwise.
 
 export type { MessageKind, MessageStyle };
 
-type Barra = typeof BarraMensaje;
-let barra: Barra | undefined;
-let cargando: Promise<Barra> | undefined;
-const cargarBarra = (): Promise<Barra> =>
-  (cargando ??= import('./barra_mensaje').then(
-    (m) => (barra = m.BarraMensaje),
-    (e: unknown) => {
-      // Offline after an update, say: the next message tries again.
-      cargando = undefined;
-      throw e;
-    },
-  ));
+// Offline after an update, say, the next message tries the fetch again.
+const barra = cargaDiferida<typeof BarraMensaje>(() => import('./barra_mensaje').then((m) => m.BarraMensaje));
 
 interface Listener {
   show: (m: Message) => void;
@@ -45,7 +36,7 @@ export function showMessage(text: string, kind: MessageKind = 'info', durationMs
 export function MessageHost() {
   const [current, setCurrent] = useState<Message | undefined>();
   const [open, setOpen] = useState(false);
-  const [Barra, setBarra] = useState(() => barra);
+  const [Barra, setBarra] = useState(() => barra.actual());
 
   useEffect(() => {
     let shown: number | undefined;
@@ -55,7 +46,7 @@ export function MessageHost() {
         shown = m.key;
         setCurrent(m);
         setOpen(true);
-        if (!barra) void cargarBarra().then((b) => vivo && setBarra(() => b), () => undefined);
+        if (!barra.actual()) void barra.cargar().then((b) => vivo && setBarra(() => b), () => undefined);
       },
       hide: (key) => {
         if (key === shown) setOpen(false);

@@ -1,4 +1,5 @@
 import { debugLog } from '../../services/debug_log';
+import { cargaDiferida } from '../carga_diferida';
 import { openOverlay } from '../dialogs';
 import { trasArranque } from '../tras_arranque';
 import type { ViajesDelDiaProps } from './viajes_del_dia_contenido';
@@ -9,18 +10,9 @@ import type { ViajesDelDiaProps } from './viajes_del_dia_contenido';
 export * from './viajes_del_dia_contenido';
 
 type Modal = typeof import('./viajes_del_dia_modal');
-let modal: Modal | undefined;
-let cargando: Promise<Modal> | undefined;
-const cargarModal = (): Promise<Modal> =>
-  (cargando ??= import('./viajes_del_dia_modal').then(
-    (m) => (modal = m),
-    (e: unknown) => {
-      cargando = undefined;
-      throw e;
-    },
-  ));
+const modal = cargaDiferida<Modal>(() => import('./viajes_del_dia_modal'));
 
-trasArranque(() => void cargarModal().catch(() => undefined));
+trasArranque(() => void modal.cargar().catch(() => undefined));
 
 /**
  * Opens the day sheet as a modal; resolves when it closes. The actions receive `close` so that
@@ -30,8 +22,9 @@ export function mostrarViajesDelDiaSheet(
   build: (close: () => void) => ViajesDelDiaProps,
 ): Promise<void> {
   const abrir = ({ SheetEnOverlay }: Modal) => openOverlay<void>((close) => <SheetEnOverlay props={build(() => close())} close={() => close()} />);
-  if (modal) return abrir(modal);
-  return cargarModal().then(abrir, (e: unknown) => {
+  const llegado = modal.actual();
+  if (llegado) return abrir(llegado);
+  return modal.cargar().then(abrir, (e: unknown) => {
     // Offline after an update, say: nothing opens, and the next tap fetches again.
     debugLog(`viajes del día: ${String(e)}`);
   });
