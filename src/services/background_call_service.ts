@@ -1,4 +1,4 @@
-import { formatEs } from '../utils/format';
+import { formatEs, textoDeError } from '../utils/format';
 import { callStateEvents, type CallStateEvent, type CallStateSubscription } from '../platform/call_state';
 import type { OverlayParams, OverlayWindow } from '../platform/overlay_window';
 import { getPreferenceStore } from '../platform/preferences';
@@ -123,7 +123,7 @@ export class BackgroundCallService {
       isar = await BackgroundCallService._ensureServices();
       await log('✅ Servicios OK');
     } catch (e) {
-      await log(`❌ Error Init Servicios: ${errorText(e)}`);
+      await log(`❌ Error Init Servicios: ${textoDeError(e)}`);
       return;
     }
 
@@ -135,7 +135,7 @@ export class BackgroundCallService {
       overlay = await deps.overlay();
     } catch (e) {
       // Its code could not be fetched (offline after an update): nothing can be shown.
-      await log(`❌ Error ShowOverlay: ${errorText(e)}`);
+      await log(`❌ Error ShowOverlay: ${textoDeError(e)}`);
       return;
     }
     const permitted = await overlay.isPermissionGranted().catch(() => false);
@@ -147,7 +147,7 @@ export class BackgroundCallService {
           await log('🚀 ShowOverlay llamado con éxito');
         }
       } catch (e) {
-        await log(`❌ Error ShowOverlay: ${errorText(e)}`);
+        await log(`❌ Error ShowOverlay: ${textoDeError(e)}`);
       }
     } else {
       await log('⚠️ Permiso overlay denegado en background');
@@ -176,7 +176,7 @@ export class BackgroundCallService {
       }
       await log(`👤 Encontrado: ${cliente.nombre}`);
     } catch (e) {
-      await log(`❌ Error Búsqueda: ${errorText(e)}`);
+      await log(`❌ Error Búsqueda: ${textoDeError(e)}`);
       return undefined;
     }
     // The supplier only adds to the card: a failure to read it still shows the caller.
@@ -184,7 +184,7 @@ export class BackgroundCallService {
     try {
       proveedor = cliente.id === undefined ? undefined : (await isar.getProveedorDelUltimoTramo(cliente.id))?.nombre;
     } catch (e) {
-      await log(`❌ Error Búsqueda: ${errorText(e)}`);
+      await log(`❌ Error Búsqueda: ${textoDeError(e)}`);
     }
     return registroLlamada(cliente, proveedor);
   }
@@ -207,6 +207,3 @@ export class BackgroundCallService {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -14,7 +14,7 @@ import {
 import { decodeUtf8, filePicker, type PickedFile } from '../platform/file_picker';
 import { sharePlatform } from '../platform/share';
 import { clock } from '../utils/clock';
-import { formatEs, formatFechaCorta } from '../utils/format';
+import { formatEs, formatFechaCorta, textoDeError } from '../utils/format';
 import { debugLog } from './debug_log';
 import { buildDerived, DERIVADOS, VEHICULO_MESES } from './isar_derived';
 import { IsarService, type Row } from './isar_service';
@@ -90,7 +90,6 @@ const GASTOS: TableName = 'gastoVehiculos';
 const NOT_A_BACKUP = 'El archivo no es un backup de TaxiVontra';
 const LISTAS = ['proveedores', 'clientes', 'vehiculos', 'tramos', 'viajes', 'dias'] as const;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const logFailure = (where: string, e: unknown): void =>
   debugLog(`BackupService.${where}: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
 
@@ -135,7 +134,7 @@ export class BackupService {
       return BackupResult.ok(`Backup exportado: ${nombre}`, total);
     } catch (e) {
       logFailure('exportar', e);
-      return BackupResult.error(`Error al exportar: ${errorText(e)}`);
+      return BackupResult.error(`Error al exportar: ${textoDeError(e)}`);
     }
   }
 
@@ -190,7 +189,7 @@ export class BackupService {
     try {
       file = await (await BackupService.plataforma()).elegirArchivoJson();
     } catch (e) {
-      return BackupResult.error(`No se pudo leer el archivo: ${errorText(e)}`);
+      return BackupResult.error(`No se pudo leer el archivo: ${textoDeError(e)}`);
     }
     if (!file) return BackupResult.cancelado;
     let text: string;
@@ -223,7 +222,7 @@ export class BackupService {
       return BackupResult.ok('Backup restaurado correctamente', contenido.totalRegistros);
     } catch (e) {
       logFailure('importar', e);
-      return BackupResult.error(`Error al importar: ${errorText(e)}`);
+      return BackupResult.error(`Error al importar: ${textoDeError(e)}`);
     }
   }
 

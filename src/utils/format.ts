@@ -121,3 +121,8 @@ export function parseInteger(text: string): number | undefined {
 export function startOfLocalDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
+
+/** An error as text for the driver or the log: its message, or the thrown value itself. */
+export function textoDeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -27,6 +27,7 @@ import { sl } from '../services/service_registry';
 import { showAppDialog, useOverlayOpen } from './dialogs';
 import { useTextController } from './text_controller';
 import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from './viaje_form_widgets';
+import { textoDeError } from '../utils/format';
 
 /** Quiet time after the last digit before the stored clients are searched. */
 export const PHONE_SEARCH_PAUSE_MS = 350;
@@ -51,7 +52,7 @@ export async function showClienteSearch(): Promise<Cliente | null> {
 /** The store's refusal of a phone already held is shown in its own words. */
 function saveErrorText(e: unknown): string {
   if (e instanceof TelefonoDuplicadoError) return e.message;
-  return `Error al guardar: ${e instanceof Error ? e.message : String(e)}`;
+  return `Error al guardar: ${textoDeError(e)}`;
 }
 
 function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
@@ -110,7 +111,7 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
     } catch (e) {
       if (!openRef.current || ultimaBusqueda.current !== token) return;
       setEstado('idle');
-      setError(`Error al buscar: ${e instanceof Error ? e.message : String(e)}`);
+      setError(`Error al buscar: ${textoDeError(e)}`);
       return;
     }
     if (!openRef.current || ultimaBusqueda.current !== token) return;

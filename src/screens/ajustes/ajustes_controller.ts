@@ -11,6 +11,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { Controller } from '../../widgets/controller';
 import { TextController } from '../../widgets/text_controller';
 import { leerTarifas, mensajeBackup, mensajePermisos, REGISTRO_PRUEBA, TARIFAS, textoTarifa, type CampoTarifa } from './ajustes_rules';
+import { textoDeError } from '../../utils/format';
 
 export type TipoMensaje = 'success' | 'error' | 'warning' | 'accent';
 export interface Mensaje {
@@ -30,8 +31,6 @@ export interface DependenciasAjustes {
   importar: () => Promise<BackupResult>;
   esperar: (ms: number) => Promise<void>;
 }
-
-const errorTexto = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Opening the test window as caller identification opens it, 520 high. */
 const OVERLAY_PRUEBA = { height: 520, enableDrag: true, overlayTitle: 'Prueba de Identificador', overlayContent: 'Esto es una prueba del sistema', visibleOnLockScreen: false };
@@ -104,7 +103,7 @@ export class AjustesController extends Controller {
       if (!pos) return { texto: 'No se pudo localizar la dirección; la base se guardó sin coordenadas', tipo: 'warning' };
       return { texto: 'Ubicación base guardada', tipo: 'success' };
     } catch (e) {
-      return { texto: `Error al guardar: ${errorTexto(e)}`, tipo: 'error' };
+      return { texto: `Error al guardar: ${textoDeError(e)}`, tipo: 'error' };
     }
   }
 
@@ -114,7 +113,7 @@ export class AjustesController extends Controller {
       await this._guardar({ inyectarInicioFinAuto: valor });
       return undefined;
     } catch (e) {
-      return { texto: `Error al guardar: ${errorTexto(e)}`, tipo: 'error' };
+      return { texto: `Error al guardar: ${textoDeError(e)}`, tipo: 'error' };
     }
   }
 
@@ -127,7 +126,7 @@ export class AjustesController extends Controller {
     try {
       await this._guardar(r.valores);
     } catch (e) {
-      return { texto: `Error al guardar: ${errorTexto(e)}`, tipo: 'error' };
+      return { texto: `Error al guardar: ${textoDeError(e)}`, tipo: 'error' };
     }
     for (const { campo } of TARIFAS) this.tarifas[campo].text = textoTarifa(r.valores[campo]);
     return { texto: 'Tarifas guardadas', tipo: 'success' };
@@ -165,7 +164,7 @@ export class AjustesController extends Controller {
       return undefined;
     } catch (e) {
       debugLog(`Overlay error: ${String(e)}`);
-      return { texto: `Error al iniciar ventana: ${errorTexto(e)}`, tipo: 'error' };
+      return { texto: `Error al iniciar ventana: ${textoDeError(e)}`, tipo: 'error' };
     }
   }
 

@@ -15,7 +15,7 @@ import { debugLog } from '../../services/debug_log';
 import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { iconBg } from '../../theme/app_theme';
-import { formatMoneyWhole } from '../../utils/format';
+import { formatMoneyWhole, textoDeError } from '../../utils/format';
 import { showMessage } from '../../widgets/messages';
 import { mostrarViajesDelDiaSheet, ViajesDelDiaContent } from '../../widgets/sheets/viajes_del_dia_sheet';
 import { useWiderThan } from '../../widgets/use_wider_than';
@@ -29,10 +29,6 @@ import { cargarMes, claveDia, leerMesInicial, resumenMes, type FormatoCalendario
 
 /** Wider than this (the view's own width), the day list sits in a side panel. */
 export const ANCHO_PANEL_LATERAL = 900;
-
-function errorTexto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function _PaymentDetailRow({ label, value, isTotal }: { label: string; value: string; isTotal: boolean }) {
   return (
@@ -187,7 +183,7 @@ export function CalendarioScreen() {
       setGastosMes(r.gastosMes);
     } catch (e) {
       // The month stays as it was; nothing is shown for a failed month read.
-      debugLog(`CalendarioScreen: Error cargando el mes: ${errorTexto(e)}`);
+      debugLog(`CalendarioScreen: Error cargando el mes: ${textoDeError(e)}`);
     }
   }, []);
 
@@ -231,7 +227,7 @@ export function CalendarioScreen() {
       const lista = await leerDia(dia);
       if (vivo.current && turno === ultimaLecturaDia.current) setViajesDelDia(lista);
     } catch (e) {
-      if (vivo.current) showMessage(`Error al cargar los viajes: ${errorTexto(e)}`, 'error');
+      if (vivo.current) showMessage(`Error al cargar los viajes: ${textoDeError(e)}`, 'error');
     }
   };
 
@@ -260,7 +256,7 @@ export function CalendarioScreen() {
       } catch (e) {
         if (!vivo.current || turno !== ultimaLecturaDia.current) return;
         setCargandoDia(false);
-        showMessage(`Error al cargar los viajes: ${errorTexto(e)}`, 'error');
+        showMessage(`Error al cargar los viajes: ${textoDeError(e)}`, 'error');
         return;
       }
     }

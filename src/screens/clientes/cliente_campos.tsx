@@ -10,6 +10,7 @@ import { TelefonoDuplicadoError } from '../../services/isar_service';
 import { TextController } from '../../widgets/text_controller';
 import { AddressAutocompleteField, CampoTextoControlado } from '../../widgets/viaje_form_widgets';
 import { camposCompletos, soloDigitos, type CamposCliente } from './agenda_rules';
+import { textoDeError } from '../../utils/format';
 
 /** The texts of a client form, one controller each (the address field needs its own). */
 export class FormularioCliente {
@@ -54,7 +55,7 @@ export interface ErrorGuardado {
 
 export function errorDeGuardado(e: unknown): ErrorGuardado {
   if (e instanceof TelefonoDuplicadoError) return { telefono: 'Ya existe un cliente con ese teléfono' };
-  return { general: `Error al guardar: ${e instanceof Error ? e.message : String(e)}` };
+  return { general: `Error al guardar: ${textoDeError(e)}` };
 }
 
 function Campo({

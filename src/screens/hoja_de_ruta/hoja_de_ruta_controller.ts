@@ -19,7 +19,7 @@ import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
 import { telUrl, whatsAppUrl } from '../../services/navigation_links';
-import { formatHoraMinuto } from '../../utils/format';
+import { formatHoraMinuto, textoDeError } from '../../utils/format';
 import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
 import { Controller } from '../../widgets/controller';
 import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
@@ -47,11 +47,6 @@ import { posicionBase } from './hoja_de_ruta_posiciones';
 import { medirTiempos, type AvisoTiempos } from './hoja_de_ruta_tiempos';
 
 export type { UrlLauncher } from './hoja_de_ruta_navegacion';
-
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The dialogs the actions open; the screen passes the real ones, tests their answers. */
 export interface HojaDeRutaUi {
@@ -241,7 +236,7 @@ export class HojaDeRutaController extends Controller {
     } catch (e) {
       debugLog(`Error en _cargar: ${String(e)}`);
       if (this._disposed) return;
-      this._error = `Error al cargar la ruta: ${errorText(e)}`;
+      this._error = `Error al cargar la ruta: ${textoDeError(e)}`;
       this._cargando = false;
       this.notify();
     }
@@ -382,7 +377,7 @@ export class HojaDeRutaController extends Controller {
       this.notify();
       await this._guardarHojaDeRuta();
     } catch (e) {
-      if (!this._disposed) this._mensaje(`Error: ${errorText(e)}`, 'error');
+      if (!this._disposed) this._mensaje(`Error: ${textoDeError(e)}`, 'error');
     }
   }
 
@@ -397,7 +392,7 @@ export class HojaDeRutaController extends Controller {
       await this._escribirSecuencias(lista);
       await this._calcularTiemposRuta();
     } catch (e) {
-      if (!this._disposed) this._mensaje(`Error al guardar orden: ${errorText(e)}`, 'error');
+      if (!this._disposed) this._mensaje(`Error al guardar orden: ${textoDeError(e)}`, 'error');
     }
   }
 
@@ -430,7 +425,7 @@ export class HojaDeRutaController extends Controller {
       if (this._disposed) return;
       this._cargando = false;
       this.notify();
-      this._mensaje(`Error al optimizar: ${errorText(e)}`, 'error');
+      this._mensaje(`Error al optimizar: ${textoDeError(e)}`, 'error');
     }
   }
 
@@ -460,7 +455,7 @@ export class HojaDeRutaController extends Controller {
       this.notify();
       await this._guardarHojaDeRuta();
     } catch (e) {
-      if (!this._disposed) this._mensaje(`Error al guardar: ${errorText(e)}`, 'error');
+      if (!this._disposed) this._mensaje(`Error al guardar: ${textoDeError(e)}`, 'error');
       return;
     }
     void this._cargar();

@@ -8,6 +8,7 @@ import type { GeocodingService } from '../../services/geocoding_service';
 import type { GpsTrackingService } from '../../services/gps_tracking_service';
 import { blockDirectionsUrl, blockNavigationStops, formatLatLng } from '../../services/navigation_links';
 import { TipoBloque, type BloqueRuta } from '../../models/hoja_de_ruta_models';
+import { textoDeError } from '../../utils/format';
 
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
@@ -42,10 +43,6 @@ function conLimite<T>(p: Promise<T>, ms: number): Promise<T | typeof AGOTADO> {
     timer = setTimeout(() => resolve(AGOTADO), ms);
   });
   return Promise.race([p, limite]).finally(() => clearTimeout(timer));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -89,7 +86,7 @@ export async function enviarBloqueGoogleMaps(bloque: BloqueRuta, envio: EnvioBlo
   } catch (e) {
     pestana.cancel();
     debugLog(`Error launchUrl: ${String(e)}`);
-    aviso(`Error al abrir Google Maps: ${errorText(e)}`, { esError: true });
+    aviso(`Error al abrir Google Maps: ${textoDeError(e)}`, { esError: true });
     return undefined;
   }
 

@@ -27,7 +27,7 @@ import { IsarService } from '../../services/isar_service';
 import { ReporteProveedorService } from '../../services/reporte_proveedor_service';
 import { sl } from '../../services/service_registry';
 import { iconBg } from '../../theme/app_theme';
-import { formatEs, formatMoney, formatTime } from '../../utils/format';
+import { formatEs, formatMoney, formatTime, textoDeError } from '../../utils/format';
 import { showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { BarraPagina } from '../../widgets/barra_pagina';
@@ -353,7 +353,7 @@ function CerrarMesSheet({
     try {
       await ctrl.exportarPdf(tramos);
     } catch (e) {
-      showMessage(`No se pudo generar el PDF: ${e instanceof Error ? e.message : String(e)}`, 'error');
+      showMessage(`No se pudo generar el PDF: ${textoDeError(e)}`, 'error');
     } finally {
       if (montado.current) setExportando(false);
     }

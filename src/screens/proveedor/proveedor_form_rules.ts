@@ -1,5 +1,6 @@
 import type { Proveedor } from '../../models/isar_models';
 import { TelefonoDuplicadoError } from '../../services/isar_service';
+import { textoDeError } from '../../utils/format';
 
 // What the supplier form validates and stores, apart from the page that shows it.
 
@@ -47,5 +48,5 @@ export function registroAGuardar(original: Proveedor | undefined, c: CamposProve
 /** The red line under the fields for a failed save. */
 export function mensajeDeFallo(e: unknown): string {
   if (e instanceof TelefonoDuplicadoError) return 'Ya existe un proveedor con ese teléfono';
-  return `Error: ${e instanceof Error ? e.message : String(e)}`;
+  return `Error: ${textoDeError(e)}`;
 }

@@ -41,7 +41,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { GastoVehiculo, Vehiculo } from '../../models/isar_models';
 import { clock } from '../../utils/clock';
 import { COLORES_CATEGORIA_GASTO } from '../../theme/app_theme';
-import { formatFechaSinCeros, formatMoney, formatMoneyWholeCompact, startOfLocalDay } from '../../utils/format';
+import { formatFechaSinCeros, formatMoney, formatMoneyWholeCompact, startOfLocalDay, textoDeError } from '../../utils/format';
 import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
@@ -65,14 +65,9 @@ import {
 // One vehicle: its header with three figures, its trips and its expenses. Editing and deleting
 // the vehicle are the fleet's; this page hands both back through its callbacks.
 
-
 /** Expenses can be dated up to here. */
 const GASTO_DESDE = new Date(2020, 0, 1);
 const GASTO_HASTA = new Date(2100, 0, 1);
-
-function errorTexto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const ICONOS_CATEGORIA: Record<IconoCategoria, typeof ReceiptIcon> = {
   combustible: LocalGasStationIcon,
@@ -212,7 +207,7 @@ function GastoSheet({ guardar, close }: { guardar: (c: CamposGasto) => Promise<E
         return;
       }
     } catch (err) {
-      setFallo(`Error al guardar: ${errorTexto(err)}`);
+      setFallo(`Error al guardar: ${textoDeError(err)}`);
     }
     setGuardando(false);
   };
@@ -309,7 +304,7 @@ function EliminarGastoDialog({ gasto, eliminar, close }: { gasto: GastoVehiculo;
               () => close(true),
               (e: unknown) => {
                 setBorrando(false);
-                setFallo(`Error al eliminar: ${errorTexto(e)}`);
+                setFallo(`Error al eliminar: ${textoDeError(e)}`);
               },
             );
           }}
@@ -508,7 +503,7 @@ export function VehiculoDetalleScreen({ vehiculo, onEdit, onDelete }: VehiculoDe
       try {
         await onEdit(ctrl.vehiculo);
       } catch (e) {
-        showMessage(`Error al guardar: ${errorTexto(e)}`, 'error');
+        showMessage(`Error al guardar: ${textoDeError(e)}`, 'error');
       }
       await ctrl.cargarDatos();
     } else if (o === 'eliminar') {

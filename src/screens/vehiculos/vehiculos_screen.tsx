@@ -25,7 +25,7 @@ import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { clock } from '../../utils/clock';
 import { colorTono } from './vehiculos_colores';
-import { formatMoney } from '../../utils/format';
+import { formatMoney, textoDeError } from '../../utils/format';
 import { confirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { useWiderThan } from '../../widgets/use_wider_than';
@@ -39,10 +39,6 @@ import { avisoFlota, badgeItvFlota, type EstadoItv } from './vehiculos_rules';
 
 // The "Flota" section: every vehicle with its inspection state and revenue, the fleet's month
 // total, and the ways in to create, edit, open and delete vehicles.
-
-function errorTexto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function FleetAlertHeader({ caducadas, proximas }: { caducadas: number; proximas: number }) {
   const theme = useTheme();
@@ -232,7 +228,7 @@ export function VehiculosScreen() {
     try {
       await ctrl.eliminar(v);
     } catch (e) {
-      showMessage(`Error al eliminar: ${errorTexto(e)}`, 'error');
+      showMessage(`Error al eliminar: ${textoDeError(e)}`, 'error');
     }
   };
 

@@ -17,6 +17,7 @@ import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { TarifaService, type ResultadoTarifa } from '../../services/tarifa_service';
 import { Controller } from '../../widgets/controller';
+import { textoDeError } from '../../utils/format';
 
 /** A time of day on the service's date. */
 export interface HoraDelDia {
@@ -40,10 +41,6 @@ const DURACION_POR_DEFECTO_MIN = 60;
 
 function isBlank(text: string | null | undefined): boolean {
   return text == null || text.trim() === '';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -140,7 +137,7 @@ export class NuevoServicioController extends Controller {
       await this._cargarBase();
     } catch (e) {
       // Nothing is shown: the vehicle list stays empty and saving asks for a vehicle.
-      debugLog(`Error cargando datos del servicio: ${errorText(e)}`);
+      debugLog(`Error cargando datos del servicio: ${textoDeError(e)}`);
     }
   }
 
@@ -242,7 +239,7 @@ export class NuevoServicioController extends Controller {
     try {
       resultado = await sl.get(TarifaService).calcularPrecioRuta(this.puntosRuta(), this.inicio, scope);
     } catch (e) {
-      debugLog(`Error calculando precio: ${errorText(e)}`);
+      debugLog(`Error calculando precio: ${textoDeError(e)}`);
     }
     if (seq !== this._precioSeq) return; // a later computation owns the state and the spinner
     if (resultado) {
@@ -271,7 +268,7 @@ export class NuevoServicioController extends Controller {
         .get(DisponibilidadVehiculoService)
         .validar(this.fecha, this.inicio, this.puntoRecogida as string, vehiculo.id as number, this._duracionMin);
     } catch (e) {
-      debugLog(`Error validando vehículo: ${errorText(e)}`);
+      debugLog(`Error validando vehículo: ${textoDeError(e)}`);
     }
     if (seq !== this._validacionSeq) return;
     this.validacion = resultado;
@@ -364,7 +361,7 @@ export class NuevoServicioController extends Controller {
       this.notify();
       return true;
     } catch (e) {
-      this.error = `Error al guardar: ${errorText(e)}`;
+      this.error = `Error al guardar: ${textoDeError(e)}`;
       this.guardando = false;
       this.notify();
       return false;
@@ -379,7 +376,7 @@ export class NuevoServicioController extends Controller {
       const direcciones = [this.puntoRecogida as string, this.destinoFinal as string, ...this._paradasRellenas];
       sl.get(GeocodingService).geocodeBatch(direcciones).catch(() => {});
     } catch (e) {
-      debugLog(`Error geocodificando el servicio: ${errorText(e)}`);
+      debugLog(`Error geocodificando el servicio: ${textoDeError(e)}`);
     }
   }
 }

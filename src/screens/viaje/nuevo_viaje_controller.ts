@@ -13,10 +13,7 @@ import {
   viajeDeReserva,
   type PedidoReserva,
 } from './nuevo_viaje_rules';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { textoDeError } from '../../utils/format';
 
 /**
  * State and booking of the shared-seat form. The form writes `fecha`, `plazas`, `reservarVuelta`,
@@ -81,7 +78,7 @@ export class NuevoViajeController extends Controller {
     try {
       this._proveedores = await sl.get(IsarService).getProveedores({ soloActivos: true });
     } catch (e) {
-      debugLog(`Error cargando proveedores: ${errorText(e)}`);
+      debugLog(`Error cargando proveedores: ${textoDeError(e)}`);
       return;
     }
     this.notify();
@@ -92,7 +89,7 @@ export class NuevoViajeController extends Controller {
     try {
       this._vehiculos = await sl.get(IsarService).getVehiculos(true);
     } catch (e) {
-      debugLog(`Error cargando vehículos: ${errorText(e)}`);
+      debugLog(`Error cargando vehículos: ${textoDeError(e)}`);
       return;
     }
     this.notify();
@@ -151,7 +148,7 @@ export class NuevoViajeController extends Controller {
       geocodificarEnSegundoPlano(pedido.poblacion);
       return true;
     } catch (e) {
-      this._error = `Error al guardar: ${errorText(e)}`;
+      this._error = `Error al guardar: ${textoDeError(e)}`;
       return false;
     } finally {
       this._guardando = false;
@@ -177,6 +174,6 @@ function geocodificarEnSegundoPlano(poblacion: string | null): void {
       .geocode(poblacion)
       .catch(() => {});
   } catch (e) {
-    debugLog(`Error geocodificando la población: ${errorText(e)}`);
+    debugLog(`Error geocodificando la población: ${textoDeError(e)}`);
   }
 }

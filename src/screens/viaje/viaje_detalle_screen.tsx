@@ -48,7 +48,7 @@ import { launch } from '../../platform/url_launcher';
 import { IsarService, TelefonoDuplicadoError } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { iconBg } from '../../theme/app_theme';
-import { leerPrecio } from '../../utils/format';
+import { leerPrecio, textoDeError } from '../../utils/format';
 import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
 import { showDraggableSheet } from '../../widgets/draggable_sheet';
 import { FormController, FormScope, requerido } from '../../widgets/form_scope';
@@ -77,12 +77,8 @@ import {
 } from './viaje_detalle_rules';
 import { AddressAutocompleteField, CampoTextoControlado, PrecioField } from '../../widgets/viaje_form_widgets';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function fallo(prefijo: string, r: Resultado): void {
-  if (!r.ok) showMessage(`${prefijo}: ${errorText(r.error)}`, 'error');
+  if (!r.ok) showMessage(`${prefijo}: ${textoDeError(r.error)}`, 'error');
 }
 
 const precioInicial = (t: TramoViaje): string => (t.precioAcordado !== 0 ? t.precioAcordado.toFixed(2) : '');
@@ -177,7 +173,7 @@ function CompletarReservaForm({ cliente, viaje, close }: { cliente: Cliente; via
     try {
       lista = await sl.get(IsarService).getProveedores();
     } catch (e) {
-      showMessage(`Error al cargar los proveedores: ${errorText(e)}`, 'error');
+      showMessage(`Error al cargar los proveedores: ${textoDeError(e)}`, 'error');
       return;
     }
     const r = await elegirProveedor(lista);
@@ -538,7 +534,7 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
     try {
       vehiculos = await sl.get(IsarService).getVehiculos(true);
     } catch (e) {
-      showMessage(`Error al cargar los vehículos: ${errorText(e)}`, 'error');
+      showMessage(`Error al cargar los vehículos: ${textoDeError(e)}`, 'error');
       return;
     }
     if (!montado.current) return;

@@ -23,7 +23,7 @@ import { debugLog } from '../../services/debug_log';
 import { IsarService, MatriculaDuplicadaError } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { sl } from '../../services/service_registry';
-import { formatFechaSinCeros, startOfLocalDay } from '../../utils/format';
+import { formatFechaSinCeros, startOfLocalDay, textoDeError } from '../../utils/format';
 import { showAppDialog } from '../dialogs';
 import { showMessage } from '../messages';
 import {
@@ -112,7 +112,7 @@ function DialogoVehiculo({ existente, close }: { existente?: Vehiculo; close: (v
     } catch (err) {
       setGuardando(false);
       if (err instanceof MatriculaDuplicadaError) setErrores({ matricula: err.message });
-      else setErrorGeneral(`Error al guardar: ${err instanceof Error ? err.message : String(err)}`);
+      else setErrorGeneral(`Error al guardar: ${textoDeError(err)}`);
       return;
     }
     try {
