@@ -7,6 +7,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { textosMuiEs } from './theme/textos_mui_es';
 import { buildTheme } from './theme/app_theme';
+import { cargaDiferida } from './widgets/carga_diferida';
 import { NavigatorHost } from './widgets/transitions';
 import { MessageHost } from './widgets/messages';
 import { OverlayHost } from './widgets/dialogs';
@@ -75,19 +76,16 @@ export function AppShell({ children }: { children: ReactNode }) {
 }
 
 // A first run's slides come in a chunk of their own, so a morning launch never fetches them.
-type Bienvenida = typeof OnboardingScreen;
-let bienvenida: Bienvenida | undefined;
-const cargarBienvenida = (): Promise<Bienvenida> =>
-  import('./screens/onboarding/onboarding_screen').then((m) => (bienvenida = m.OnboardingScreen));
+const bienvenida = cargaDiferida<typeof OnboardingScreen>(() => import('./screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
 
 /** Onboarding as home on a first run (the main screen if its chunk cannot be had), the main screen otherwise. */
 function Inicio({ showOnboarding }: { showOnboarding: boolean }) {
-  const [Slides, setSlides] = useState(() => bienvenida);
+  const [Slides, setSlides] = useState(() => bienvenida.actual());
   const [fallo, setFallo] = useState(false);
   useEffect(() => {
     if (!showOnboarding || Slides) return undefined;
     let vivo = true;
-    cargarBienvenida().then(
+    bienvenida.cargar().then(
       (b) => vivo && setSlides(() => b),
       () => vivo && setFallo(true),
     );
