@@ -50,6 +50,31 @@ function preloadFonts(page: string, files: RegExp): Plugin {
 }
 
 /**
+ * The page paints its splash with nothing fetched. The entry's stylesheet (the fonts' faces, under
+ * a kilobyte) goes inside the page, since as a file it is one more request the first paint waits
+ * for; the scripts are fetched at low priority, after the fonts the first screen is set in.
+ */
+function splashFirst(page: string): Plugin {
+  return {
+    name: 'taxivontra:splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== page) return html;
+        return html
+          .replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== 'asset') return tag;
+            return `<style>${String(asset.source).trim().replace(/<\/style/gi, '<\\/style')}</style>`;
+          })
+          .replace(/<(script type="module"|link rel="modulepreload") /g, '<$1 fetchpriority="low" ');
+      },
+    },
+  };
+}
+
+/**
  * Marks the first screen's chunks (the entry, the views and what they import) for V8 to compile
  * whole while they stream in, on a background thread. Most of their code runs at start-up; left to
  * lazy compilation it is compiled on the main thread, a function at a time, at every launch (a
@@ -83,6 +108,7 @@ export default defineConfig({
     react(),
     preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     preloadFonts(resolve(import.meta.dirname, 'index.html'), /poppins-latin-\d00-normal-[^/]*\.woff2$/),
+    splashFirst(resolve(import.meta.dirname, 'index.html')),
     compileFirstScreenEagerly(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     VitePWA({
       // A new version waits for every window to close: no reload under the driver's hands.
