@@ -78,6 +78,11 @@ export function AppShell({ children }: { children: ReactNode }) {
 // A first run's slides come in a chunk of their own, so a morning launch never fetches them.
 const bienvenida = cargaDiferida<typeof OnboardingScreen>(() => import('./screens/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
 
+/** Starts fetching a first run's slides before the first render asks for them. */
+export function prepareOnboarding(): void {
+  void bienvenida.cargar().catch(() => undefined);
+}
+
 /** Onboarding as home on a first run (the main screen if its chunk cannot be had), the main screen otherwise. */
 function Inicio({ showOnboarding }: { showOnboarding: boolean }) {
   const [Slides, setSlides] = useState(() => bienvenida.actual());

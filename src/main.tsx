@@ -18,7 +18,25 @@ type Views = typeof import('./screens/main/root_views');
 let views: Promise<Views> | undefined;
 const loadViews = (): Promise<Views> => (views ??= import('./screens/main/root_views'));
 
+/** What start-up needs of the preferences; a first run's defaults when they cannot be read. */
+async function preferenciasDeArranque(): Promise<{ hasSeenOnboarding: boolean; themeMode?: string }> {
+  try {
+    const prefs = await getPreferenceStore();
+    // The theme is read before the first render: a dark theme chosen by the driver shows from the
+    // first frame, with no light one drawn first and then every style drawn again.
+    return { hasSeenOnboarding: (await prefs.getBool('hasSeenOnboarding')) === true, themeMode: await prefs.getString(THEME_MODE_KEY) };
+  } catch {
+    return { hasSeenOnboarding: false };
+  }
+}
+
 async function start(): Promise<void> {
+  // The preferences need no database: read beside its opening, a first run fetches its slides
+  // alongside the views instead of after the first render.
+  const prefsLeidas = preferenciasDeArranque();
+  void Promise.all([prefsLeidas, loadViews()])
+    .then(([p, v]) => !p.hasSeenOnboarding && v.prepareOnboarding())
+    .catch(() => undefined);
   try {
     await setupServiceLocator();
   } catch (e) {
@@ -29,17 +47,7 @@ async function start(): Promise<void> {
   // Another tab moved to a newer schema and this one let go of the database: it cannot go on.
   sl.get(IsarService).onVersionChange(() => void loadViews().then((v) => v.showNewerVersion()));
   BackgroundCallService.initialize();
-  let hasSeenOnboarding = false;
-  let themeMode: string | undefined;
-  try {
-    const prefs = await getPreferenceStore();
-    hasSeenOnboarding = (await prefs.getBool('hasSeenOnboarding')) === true;
-    // Read before the first render: a dark theme chosen by the driver shows from the first frame,
-    // with no light one drawn first and then every style drawn again.
-    themeMode = await prefs.getString(THEME_MODE_KEY);
-  } catch {
-    // Unreadable preferences: start as on a first run.
-  }
+  const { hasSeenOnboarding, themeMode } = await prefsLeidas;
   // The main screen opens on the calendar: its month is read from now on, beside the first render.
   if (hasSeenOnboarding) anticiparMesActual(sl.get(IsarService));
   (await loadViews()).showRootView(!hasSeenOnboarding, themeMode);

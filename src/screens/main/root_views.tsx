@@ -1,7 +1,9 @@
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { DatabaseOpenFailure } from '../../services/isar_service';
-import { AppShell, TaxiVontraApp } from '../../app';
+import { AppShell, TaxiVontraApp, prepareOnboarding } from '../../app';
+
+export { prepareOnboarding };
 import { themeModeFromName, themeNotifier } from '../../widgets/tema';
 
 // What start-up shows, in one module: the entry loads it beside the database's opening, so React,
