@@ -77,28 +77,40 @@ function splashFirst(page: string): Plugin {
 /**
  * Marks the first screen's chunks (the entry, the views and what they import) for V8 to compile
  * whole while they stream in, on a background thread. Most of their code runs at start-up; left to
- * lazy compilation it is compiled on the main thread, a function at a time, at every launch (a
- * launch from the service worker's cache gets no code cache for them).
+ * lazy compilation it is compiled on the main thread, a function at a time, at every launch
+ * (Chromium streams module scripts, and a streamed compile takes no code cache). V8 reads the hint
+ * only on a file's first line, so it is added after the build's own additions at the top.
  */
 function compileFirstScreenEagerly(page: string, viewsModule: string): Plugin {
   return {
     name: 'taxivontra:eager-first-screen',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-      const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const first = new Set<string>();
-      const add = (f: string) => {
-        if (first.has(f)) return;
-        first.add(f);
-        for (const i of byName.get(f)?.imports ?? []) add(i);
-      };
-      for (const c of chunks) if ((c.isEntry && c.facadeModuleId === page) || c.facadeModuleId === viewsModule) add(c.fileName);
-      for (const f of first) {
-        const c = byName.get(f);
-        if (c) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
-      }
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const first = new Set<string>();
+        const add = (f: string) => {
+          if (first.has(f)) return;
+          first.add(f);
+          for (const i of byName.get(f)?.imports ?? []) add(i);
+        };
+        for (const c of chunks) if ((c.isEntry && c.facadeModuleId === page) || c.facadeModuleId === viewsModule) add(c.fileName);
+        for (const f of first) {
+          const c = byName.get(f);
+          if (!c) continue;
+          c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+          // The hint takes a line of its own: a source map, when one is built, moves down one line.
+          const map = bundle[`${f}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
     },
   };
 }
