@@ -1,10 +1,10 @@
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { DatabaseOpenFailure } from '../../services/isar_service';
-import { AppShell, TaxiVontraApp, prepareOnboarding } from '../../app';
-
-export { prepareOnboarding };
+import { AppShell, TaxiVontraApp } from '../../app';
 import { themeModeFromName, themeNotifier } from '../../widgets/tema';
+
+export { prepareOnboarding } from '../../app';
 
 // What start-up shows, in one module: the entry loads it beside the database's opening, so React,
 // MUI and the screens are worked through while the storage gets ready.
