@@ -86,6 +86,30 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('start-up and shell (%s)
   });
 });
 
+describe('the page before any script', () => {
+  it('needs no stylesheet file, sets the first screen in Poppins, and marks every first-screen script for eager compiling', async () => {
+    const html = await (await fetch(APP_URL)).text();
+    // The fonts' faces are inside the page: the splash's paint waits for no request.
+    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    expect(html).toMatch(/<style>@font-face\{font-family:Poppins/);
+    const scripts = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const file of scripts) {
+      // V8 honours the hint only on a file's first line.
+      const code = await (await fetch(new URL(file, APP_URL))).text();
+      expect(code.split('\n', 1)[0], file).toBe('//# allFunctionsCalledOnLoad');
+    }
+
+    const { page, errors, context } = await openApp('phone', { initScript: seenOnboarding });
+    await new MainPage(page).nav.waitFor();
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Poppins' && f.status === 'loaded').length))
+      .toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('onboarding', () => {
   it('walks the four slides with the forward button and ends on the main screen', async () => {
     const { page, errors, context } = await openApp('phone');
