@@ -165,6 +165,21 @@ describe('database problems', () => {
     await context.close();
   });
 
+  it('says so in plain text when the error page itself cannot be fetched', async () => {
+    const { page, errors, context } = await openApp('phone', {
+      path: 'overlay.html',
+      initScript: () => {
+        Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+      },
+    });
+    await context.route(/\/assets\/startup_screens-[^/]*\.js$/, (route) => route.abort());
+    await page.goto(APP_URL);
+    await page.getByRole('alert').filter({ hasText: 'No se pudo iniciar TaxiVontra. Comprueba la conexión' }).waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Cargando' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('reports an open blocked by another tab, and opens once that tab lets go', async () => {
     const { page, errors, context } = await openApp('phone', { path: 'overlay.html' });
     // This tab holds an older version of the database and ignores requests to close it.

@@ -28,25 +28,41 @@ export function showRootView(showOnboarding: boolean, themeMode?: string): void 
   show(<TaxiVontraApp showOnboarding={showOnboarding} />, { interruptible: true });
 }
 
-// Shown only when the database cannot be used: their code is fetched then.
-const paginasDeFallo = () => import('./startup_screens');
+// Shown only when the database cannot be used: their code is fetched then. Should that fetch fail
+// too, a line of plain text takes the splash's place, so the start-up never just hangs.
+const paginasDeFallo = () =>
+  import('./startup_screens').catch(() => {
+    root?.unmount();
+    root = undefined;
+    const el = document.getElementById('root');
+    if (el) {
+      const aviso = document.createElement('div');
+      aviso.className = 'boot';
+      aviso.setAttribute('role', 'alert');
+      aviso.textContent = 'No se pudo iniciar TaxiVontra. Comprueba la conexión y vuelve a abrir la aplicación.';
+      el.replaceChildren(aviso);
+    }
+    return undefined;
+  });
 
 export function showDatabaseError(reason: DatabaseOpenFailure, detail: string, onRetry: () => Promise<void>): void {
-  void paginasDeFallo().then(({ DatabaseErrorScreen }) =>
-    show(
-      <AppShell>
-        <DatabaseErrorScreen reason={reason} detail={detail} onRetry={onRetry} />
-      </AppShell>,
-    ),
-  );
+  void paginasDeFallo().then((m) => {
+    if (m)
+      show(
+        <AppShell>
+          <m.DatabaseErrorScreen reason={reason} detail={detail} onRetry={onRetry} />
+        </AppShell>,
+      );
+  });
 }
 
 export function showNewerVersion(): void {
-  void paginasDeFallo().then(({ NewerVersionScreen }) =>
-    show(
-      <AppShell>
-        <NewerVersionScreen onReload={() => window.location.reload()} />
-      </AppShell>,
-    ),
-  );
+  void paginasDeFallo().then((m) => {
+    if (m)
+      show(
+        <AppShell>
+          <m.NewerVersionScreen onReload={() => window.location.reload()} />
+        </AppShell>,
+      );
+  });
 }
