@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, VIEWPORTS, type ViewportName } from '../e2e/support/brow
 import { APP_URL } from '../e2e/support/ports';
 import { seed, waitForDatabase, type SeedData } from '../e2e/support/seed';
 import { waitForDerivedData } from './ten_years';
+import { CLAVE_ESTILOS_DE_ARRANQUE } from '../src/widgets/estilos_de_arranque';
 
 /** When each stage was first painted, in ms from navigation start. */
 export interface LaunchTimes {
@@ -57,6 +58,9 @@ export async function installedProfile(viewport: ViewportName, data: SeedData = 
     else await page.reload();
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60_000 });
     await page.locator('nav[aria-label="Secciones"]').waitFor({ timeout: 60_000 });
+    // A driver's app has been open past its start-up before: what it keeps for the next launch
+    // (the styles its first screen drew) is there.
+    await page.waitForFunction((k) => !!localStorage.getItem(k), `tv.${CLAVE_ESTILOS_DE_ARRANQUE}`, { timeout: 60_000 });
   } finally {
     await context.close();
   }

@@ -50,7 +50,7 @@ async function start(): Promise<void> {
   const { hasSeenOnboarding, themeMode } = await prefsLeidas;
   // The main screen opens on the calendar: its month is read from now on, beside the first render.
   if (hasSeenOnboarding) anticiparMesActual(sl.get(IsarService));
-  (await loadViews()).showRootView(!hasSeenOnboarding, themeMode);
+  await (await loadViews()).showRootView(!hasSeenOnboarding, themeMode);
   // Reminders that fell due while the app was closed are delivered once the first screen is up.
   trasArranque(() => void import('./services/notification_service').then(({ NotificationService }) => sl.get(NotificationService)));
 }

@@ -1,8 +1,12 @@
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
 import type { DatabaseOpenFailure } from '../../services/isar_service';
 import { AppShell, TaxiVontraApp } from '../../app';
 import { themeModeFromName, themeNotifier } from '../../widgets/tema';
+import { estilosDeArranque, guardarEstilosDeArranque } from '../../widgets/estilos_de_arranque';
+import { trasArranque } from '../../widgets/tras_arranque';
+import { getPreferenceStore } from '../../platform/preferences';
 
 export { prepareOnboarding } from '../../app';
 
@@ -22,10 +26,22 @@ function show(node: ReactNode, { interruptible = false } = {}): void {
   else r.render(<StrictMode>{node}</StrictMode>);
 }
 
-/** The root view, in the stored theme mode (`themeMode`, as stored; system when unknown). */
-export function showRootView(showOnboarding: boolean, themeMode?: string): void {
+/**
+ * The root view, in the stored theme mode (`themeMode`, as stored; system when unknown), with the
+ * styles the last launch drew already in the page. The ones this launch draws are kept for the
+ * next once the start-up is over.
+ */
+export async function showRootView(showOnboarding: boolean, themeMode?: string): Promise<void> {
   themeNotifier.value = themeModeFromName(themeMode);
-  show(<TaxiVontraApp showOnboarding={showOnboarding} />, { interruptible: true });
+  const prefs = getPreferenceStore();
+  const estilos = await estilosDeArranque(prefs);
+  show(
+    <CacheProvider value={estilos.cache}>
+      <TaxiVontraApp showOnboarding={showOnboarding} />
+    </CacheProvider>,
+    { interruptible: true },
+  );
+  trasArranque(() => void prefs.then((p) => guardarEstilosDeArranque(p, estilos)).catch(() => undefined));
 }
 
 // Shown only when the database cannot be used: their code is fetched then. Should that fetch fail
