@@ -110,6 +110,36 @@ describe('the page before any script', () => {
   });
 });
 
+describe('a later launch', () => {
+  it('draws the first screen from the styles the last launch kept, and draws it the same', async () => {
+    const { page, errors, context } = await openApp('phone', { initScript: seenOnboarding });
+    const main = new MainPage(page);
+    await main.nav.waitFor();
+    const look = () =>
+      page.evaluate(() =>
+        ['nav[aria-label="Secciones"]', 'h1', '[role="grid"]', 'button[aria-label="Siguiente"]'].map((sel) => {
+          const st = getComputedStyle(document.querySelector(sel)!);
+          return [sel, st.backgroundColor, st.color, st.fontSize, st.fontFamily, st.padding, st.borderRadius, st.height].join(' | ');
+        }),
+      );
+    const before = await look();
+    await page.waitForFunction(() => !!localStorage.getItem('tv.estilosDeArranque'), undefined, { timeout: 30_000 });
+
+    await page.reload();
+    await main.nav.waitFor();
+    const kept = await page.evaluate(() => {
+      const style = document.querySelector('style[data-emotion^="css "][data-s]');
+      const inNav = [...document.querySelectorAll('nav[aria-label="Secciones"], nav[aria-label="Secciones"] *')].flatMap((el) => [...el.classList]);
+      return { names: style?.getAttribute('data-emotion')?.split(' ').slice(1) ?? [], inNav: inNav.filter((c) => /^css-/.test(c)).map((c) => c.slice(4)) };
+    });
+    expect(kept.inNav.length).toBeGreaterThan(0);
+    expect(kept.inNav.filter((n) => !kept.names.includes(n))).toEqual([]);
+    expect(await look()).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('onboarding', () => {
   it('walks the four slides with the forward button and ends on the main screen', async () => {
     const { page, errors, context } = await openApp('phone');
