@@ -11,6 +11,13 @@ const Caja = styled.div({ padding: 12, '&:hover': { color: 'red' } });
 const Otra = styled.div({ margin: 3 });
 
 const V = 'build-1';
+/** A screen with a plain style and one that names keyframes. */
+const pantalla = (
+  <>
+    <Caja>a</Caja>
+    <Rueda />
+  </>
+);
 
 /** Renders `ui` on a launch that starts from `guardado`; returns what that launch would store. */
 function lanzamiento(guardado: string | undefined, ui: React.ReactNode): { estilos: EstilosDeArranque; insertadas: string[]; guardar: string } {
@@ -36,22 +43,10 @@ afterEach(() => {
 
 describe('styles kept from the last launch', () => {
   it('puts back what the last launch drew, keyframes included, so nothing is worked out again', () => {
-    const primero = lanzamiento(
-      undefined,
-      <>
-        <Caja>a</Caja>
-        <Rueda />
-      </>,
-    );
+    const primero = lanzamiento(undefined, pantalla);
     expect(primero.insertadas.join('')).toContain('@keyframes');
 
-    const segundo = lanzamiento(
-      primero.guardar,
-      <>
-        <Caja>a</Caja>
-        <Rueda />
-      </>,
-    );
+    const segundo = lanzamiento(primero.guardar, pantalla);
     expect(segundo.insertadas).toEqual([]);
     const css = textoEnPagina();
     for (const regla of primero.insertadas) expect(css).toContain(regla);
@@ -60,16 +55,10 @@ describe('styles kept from the last launch', () => {
   });
 
   it('keeps only what this launch used, and works out what is new', () => {
-    const primero = lanzamiento(
-      undefined,
-      <>
-        <Caja>a</Caja>
-        <Rueda />
-      </>,
-    );
+    const primero = lanzamiento(undefined, pantalla);
     const segundo = lanzamiento(primero.guardar, <Otra />);
     expect(segundo.insertadas.join('')).toContain('margin:3px');
-    const nombres = (leerGuardados(segundo.guardar, V) ?? []).map(([n]) => n);
+    const nombres = leerGuardados(segundo.guardar, V).map(([n]) => n);
     expect(nombres).toHaveLength(1);
     expect(segundo.insertadas.join('')).toContain(`.css-${nombres[0]}`);
   });
