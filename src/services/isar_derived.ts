@@ -188,14 +188,17 @@ export function clientSummary(rows: Row[]): ResumenClientes {
   };
 }
 
-/** The summary's client rows, in its order (name, then id). */
-export function unpack(s: ResumenClientes): Row[] {
+/** The summary's client rows (only those of `keep` when given), in its order (name, then id). */
+export function unpack(s: ResumenClientes, keep?: ReadonlySet<number>): Row[] {
   const columns = CLIENT_FIELDS.map((f) => [f, s.columnas[f] ?? []] as const);
-  return s.ids.map((id, i) => {
+  const out: Row[] = [];
+  s.ids.forEach((id, i) => {
+    if (keep && !keep.has(id)) return;
     const row: Row = { id };
     for (const [f, column] of columns) if (column[i] !== undefined) row[f] = column[i];
-    return row;
+    out.push(row);
   });
+  return out;
 }
 
 /** The summary with the clients of `ids` replaced by their stored rows (absent rows: deleted). */
@@ -204,14 +207,15 @@ function replaceClients(s: ResumenClientes, ids: Set<number>, rows: Row[]): Resu
 }
 
 /**
- * Every client's stored row from the summary, in its order; undefined while the summary is missing
- * or when the running transaction does not hold it.
+ * Every client's stored row from the summary, in its order, or only those of `keep` (a month's
+ * trips name a few hundred clients out of thousands); undefined while the summary is missing or
+ * when the running transaction does not hold it.
  */
-export async function clientSummaryRows(db: { table(name: string): Table<Row, unknown> }): Promise<Row[] | undefined> {
+export async function clientSummaryRows(db: { table(name: string): Table<Row, unknown> }, keep?: ReadonlySet<number>): Promise<Row[] | undefined> {
   const trans = Dexie.currentTransaction;
   if (trans && !trans.storeNames.includes(DERIVADOS)) return undefined;
   const s = (await db.table(DERIVADOS).get(CLAVE_CLIENTES)) as ResumenClientes | undefined;
-  return s && unpack(s);
+  return s && unpack(s, keep);
 }
 
 // --- Building from scratch -----------------------------------------------------------------

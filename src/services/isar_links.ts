@@ -31,10 +31,9 @@ export async function recordsById<K extends TableName>(
   const out = new Map<number, RecordTypes[K]>();
   if (wanted.length === 0) return out;
   if (table === 'clientes' && wanted.length >= CLIENTS_FROM_SUMMARY) {
-    const all = await clientSummaryRows(db);
-    if (all) {
-      const keep = new Set(wanted);
-      for (const row of all) if (keep.has(row.id!)) out.set(row.id!, db.read(table, row));
+    const rows = await clientSummaryRows(db, new Set(wanted));
+    if (rows) {
+      for (const row of rows) out.set(row.id!, db.read(table, row));
       return out;
     }
   }
