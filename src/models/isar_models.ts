@@ -504,10 +504,19 @@ function writeValue(table: string, name: string, spec: FieldSpec, v: unknown): u
   }
 }
 
+// Every record read or written walks its schema: the field list is made once per schema, not
+// once per record (a month's read goes through over a thousand).
+const camposPorEsquema = new WeakMap<Record<string, FieldSpec>, readonly (readonly [string, FieldSpec])[]>();
+function campos(schema: Record<string, FieldSpec>): readonly (readonly [string, FieldSpec])[] {
+  let c = camposPorEsquema.get(schema);
+  if (!c) camposPorEsquema.set(schema, (c = Object.entries(schema)));
+  return c;
+}
+
 function writeFields(table: string, schema: Record<string, FieldSpec>, rec: object): Record<string, unknown> {
   const src = rec as Record<string, unknown>;
   const row: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(schema)) {
+  for (const [name, spec] of campos(schema)) {
     const v = writeValue(table, name, spec, src[name]);
     if (v !== undefined) row[name] = v;
   }
@@ -555,7 +564,7 @@ function readValue(spec: FieldSpec, v: unknown): unknown {
 
 function readFields(schema: Record<string, FieldSpec>, row: Record<string, unknown>): Record<string, unknown> {
   const rec: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(schema)) {
+  for (const [name, spec] of campos(schema)) {
     const v = readValue(spec, row[name]);
     if (v !== undefined) rec[name] = v;
   }
