@@ -26,8 +26,8 @@ const esNombre = (n: unknown): n is string => typeof n === 'string' && NOMBRE.te
  * newer Emotion could write the same style's rules otherwise, so another build's styles are
  * never put back.
  */
-export function versionDeLaPagina(doc: Document = document): string {
-  const urls = [...doc.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]')].map((e) => e.getAttribute('src') ?? e.getAttribute('href'));
+export function versionDeLaPagina(): string {
+  const urls = [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]')].map((e) => e.getAttribute('src') ?? e.getAttribute('href'));
   return urls.join(' ');
 }
 
@@ -59,17 +59,17 @@ export interface EstilosDeArranque {
  * An Emotion cache that starts with `guardados` already in the page. It notes which styles this
  * launch uses, so what is stored again is what the screen drew, not everything ever drawn.
  */
-export function crearEstilosDeArranque(guardados: readonly Guardado[], version: string, doc: Document = document): EstilosDeArranque {
+export function crearEstilosDeArranque(guardados: readonly Guardado[], version: string): EstilosDeArranque {
   const key = 'css';
   if (guardados.length) {
-    const style = doc.createElement('style');
+    const style = document.createElement('style');
     // Emotion's mark for styles it did not insert itself: the names after the key are taken as done.
     style.setAttribute('data-emotion', [key, ...guardados.flatMap(([n, , con]) => [n, ...con])].join(' '));
     style.setAttribute('data-s', '');
     style.textContent = guardados.map(([, css]) => css).join('');
-    doc.head.appendChild(style);
+    document.head.appendChild(style);
   }
-  const cache = createCache({ key, container: doc.head });
+  const cache = createCache({ key });
   const reglas = new Map(guardados.map(([n, css, con]) => [n, { css, con }]));
   const usados = new Set<string>();
   let anotando = true;
@@ -113,20 +113,28 @@ export function crearEstilosDeArranque(guardados: readonly Guardado[], version: 
   };
 }
 
+/** This launch's cache, and how to keep what it drew for the next one. */
+export interface ArranqueConEstilos {
+  cache: EmotionCache;
+  /** Stores the styles this launch used, when they differ from what it started from. */
+  guardar(): Promise<void>;
+}
+
 /** The cache for this launch, from what the last one stored (a plain one when that cannot be read). */
-export async function estilosDeArranque(prefs: Promise<PreferenceStore>): Promise<EstilosDeArranque> {
+export async function estilosDeArranque(prefs: Promise<PreferenceStore>): Promise<ArranqueConEstilos> {
   const version = versionDeLaPagina();
-  let guardados: Guardado[] = [];
+  let leido: string | undefined;
   try {
-    guardados = leerGuardados(await (await prefs).getString(CLAVE_ESTILOS_DE_ARRANQUE), version);
+    leido = await (await prefs).getString(CLAVE_ESTILOS_DE_ARRANQUE);
   } catch {
     // Unreadable preferences: every style is worked out, as on a first run.
   }
-  return crearEstilosDeArranque(guardados, version);
-}
-
-/** Stores the styles this launch used, when they differ from what was stored. */
-export async function guardarEstilosDeArranque(prefs: PreferenceStore, estilos: EstilosDeArranque): Promise<void> {
-  const valor = estilos.paraGuardar();
-  if ((await prefs.getString(CLAVE_ESTILOS_DE_ARRANQUE)) !== valor) await prefs.setString(CLAVE_ESTILOS_DE_ARRANQUE, valor);
+  const estilos = crearEstilosDeArranque(leerGuardados(leido, version), version);
+  return {
+    cache: estilos.cache,
+    async guardar() {
+      const valor = estilos.paraGuardar();
+      if (valor !== leido) await (await prefs).setString(CLAVE_ESTILOS_DE_ARRANQUE, valor);
+    },
+  };
 }

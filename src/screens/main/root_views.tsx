@@ -4,7 +4,7 @@ import { CacheProvider } from '@emotion/react';
 import type { DatabaseOpenFailure } from '../../services/isar_service';
 import { AppShell, TaxiVontraApp } from '../../app';
 import { themeModeFromName, themeNotifier } from '../../widgets/tema';
-import { estilosDeArranque, guardarEstilosDeArranque } from '../../widgets/estilos_de_arranque';
+import { estilosDeArranque } from '../../widgets/estilos_de_arranque';
 import { trasArranque } from '../../widgets/tras_arranque';
 import { getPreferenceStore } from '../../platform/preferences';
 
@@ -33,52 +33,39 @@ function show(node: ReactNode, { interruptible = false } = {}): void {
  */
 export async function showRootView(showOnboarding: boolean, themeMode?: string): Promise<void> {
   themeNotifier.value = themeModeFromName(themeMode);
-  const prefs = getPreferenceStore();
-  const estilos = await estilosDeArranque(prefs);
+  const estilos = await estilosDeArranque(getPreferenceStore());
   show(
     <CacheProvider value={estilos.cache}>
       <TaxiVontraApp showOnboarding={showOnboarding} />
     </CacheProvider>,
     { interruptible: true },
   );
-  trasArranque(() => void prefs.then((p) => guardarEstilosDeArranque(p, estilos)).catch(() => undefined));
+  trasArranque(() => void estilos.guardar().catch(() => undefined));
 }
 
 // Shown only when the database cannot be used: their code is fetched then. Should that fetch fail
 // too, a line of plain text takes the splash's place, so the start-up never just hangs.
-const paginasDeFallo = () =>
-  import('./startup_screens').catch(() => {
-    root?.unmount();
-    root = undefined;
-    const el = document.getElementById('root');
-    if (el) {
+function mostrarPaginaDeFallo(pagina: (m: typeof import('./startup_screens')) => ReactNode): void {
+  void import('./startup_screens').then(
+    (m) => show(<AppShell>{pagina(m)}</AppShell>),
+    () => {
+      root?.unmount();
+      root = undefined;
+      const el = document.getElementById('root');
+      if (!el) return;
       const aviso = document.createElement('div');
       aviso.className = 'boot';
       aviso.setAttribute('role', 'alert');
       aviso.textContent = 'No se pudo iniciar TaxiVontra. Comprueba la conexión y vuelve a abrir la aplicación.';
       el.replaceChildren(aviso);
-    }
-    return undefined;
-  });
+    },
+  );
+}
 
 export function showDatabaseError(reason: DatabaseOpenFailure, detail: string, onRetry: () => Promise<void>): void {
-  void paginasDeFallo().then((m) => {
-    if (m)
-      show(
-        <AppShell>
-          <m.DatabaseErrorScreen reason={reason} detail={detail} onRetry={onRetry} />
-        </AppShell>,
-      );
-  });
+  mostrarPaginaDeFallo((m) => <m.DatabaseErrorScreen reason={reason} detail={detail} onRetry={onRetry} />);
 }
 
 export function showNewerVersion(): void {
-  void paginasDeFallo().then((m) => {
-    if (m)
-      show(
-        <AppShell>
-          <m.NewerVersionScreen onReload={() => window.location.reload()} />
-        </AppShell>,
-      );
-  });
+  mostrarPaginaDeFallo((m) => <m.NewerVersionScreen onReload={() => window.location.reload()} />);
 }
