@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { reactOnPreact } from './scripts/react_on_preact.mjs';
 
 /**
  * The entry loads the views (React, MUI, the screens) with a dynamic import, beside the database's
@@ -151,6 +152,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: reactOnPreact },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

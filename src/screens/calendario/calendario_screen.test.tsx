@@ -181,7 +181,7 @@ describe('calendar on a narrow view', () => {
     await waitFor(() => expect(cargasDeMes()).toHaveLength(1));
     await userEvent.click(screen.getByRole('button', { name: 'Nuevo viaje' }));
     expect(await screen.findByText('¿Qué tipo de viaje deseas crear?')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }));
     await waitFor(() => expect(cargasDeMes()).toHaveLength(2));
     expect(pages.abrirNuevoServicioPage).toHaveBeenCalledWith(d(2026, 3, 18, 10));
   });

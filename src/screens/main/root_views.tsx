@@ -1,4 +1,4 @@
-import { startTransition, StrictMode, type ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import type { DatabaseOpenFailure } from '../../services/isar_service';
@@ -10,20 +10,16 @@ import { getPreferenceStore } from '../../platform/preferences';
 
 export { prepareOnboarding } from '../../app';
 
-// What start-up shows, in one module: the entry loads it beside the database's opening, so React,
+// What start-up shows, in one module: the entry loads it beside the database's opening, so Preact,
 // MUI and the screens are worked through while the storage gets ready.
 
 let root: Root | undefined;
 
-function show(node: ReactNode, { interruptible = false } = {}): void {
+function show(node: ReactNode): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
   root ??= createRoot(el);
-  const r = root;
-  // An interruptible render hands the main thread back every few milliseconds, so the storage
-  // reads started before it go on while the first screen is worked out.
-  if (interruptible) startTransition(() => r.render(<StrictMode>{node}</StrictMode>));
-  else r.render(<StrictMode>{node}</StrictMode>);
+  root.render(<StrictMode>{node}</StrictMode>);
 }
 
 /**
@@ -38,7 +34,6 @@ export async function showRootView(showOnboarding: boolean, themeMode?: string):
     <CacheProvider value={estilos.cache}>
       <TaxiVontraApp showOnboarding={showOnboarding} />
     </CacheProvider>,
-    { interruptible: true },
   );
   trasArranque(() => void estilos.guardar().catch(() => undefined));
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { newTramoViaje, newVehiculo, newViaje, type Viaje } from '../../models/isar_models';
 import { formatFechaDia, ViajesDelDiaContent } from './viajes_del_dia_sheet';
@@ -98,7 +98,7 @@ describe('day sheet', () => {
     const onHojaDeRuta = vi.fn(() => new Promise<void>((ok) => (cerrar = ok)));
     render(<ViajesDelDiaSheet open onClose={() => {}} fecha={fecha} viajes={[v([])]} onAdd={() => {}} onTap={() => {}} onHojaDeRuta={onHojaDeRuta} />);
     await userEvent.click(screen.getByRole('button', { name: 'Ver Hoja de Ruta' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     cerrar();
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
