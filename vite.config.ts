@@ -118,7 +118,9 @@ function compileFirstScreenEagerly(page: string, viewsModule: string): Plugin {
 
 export default defineConfig({
   plugins: [
-    react(),
+    // React's fast refresh cannot reach Preact's tree: an edited component would stay stale in the
+    // dev server. Without it an edit reloads the page.
+    react({ refreshExclude: /./ }),
     preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     preloadFonts(resolve(import.meta.dirname, 'index.html'), /poppins-latin-\d00-normal-[^/]*\.woff2$/),
     splashFirst(resolve(import.meta.dirname, 'index.html')),
