@@ -13,6 +13,7 @@ export default defineConfig({
       { find: /^react-transition-group\/cjs\//, replacement: 'react-transition-group/esm/' },
     ],
     // Emotion's import condition, too, wraps its CommonJS build; its module condition does not.
+    // The jsdom tests resolve with these conditions, the node-environment ones with ssr's.
     conditions: ['module', 'development'],
   },
   ssr: { resolve: { conditions: ['module', 'node', 'development'] } },
