@@ -360,6 +360,47 @@ describe('suggestions', () => {
   });
 });
 
+describe('a picked suggestion', () => {
+  const ATOCHA = 'Estación de Madrid Puerta de Atocha, Avenida de la Ciudad de Barcelona, Arganzuela, Madrid, Comunidad de Madrid, 28007';
+  it.each([
+    { name: 'the suggestion as it came', picked: ATOCHA, texto: ATOCHA, cached: ATOCHA },
+    { name: 'a final text the field rewrote, kept trimmed', picked: ATOCHA, texto: `  Avenida de la Ciudad de Barcelona 3, Madrid `, cached: 'Avenida de la Ciudad de Barcelona 3, Madrid' },
+  ])('keeps its coordinates under the field’s final text, so its lookup asks nobody: $name', async ({ picked, texto, cached }) => {
+    const { geo } = service();
+    expect(await geo.searchSuggestions('Atocha')).toContain(ATOCHA);
+    await geo.recordarElegida(picked, texto);
+    await nominatim.reset();
+    expect(await geo.geocode(texto)).toEqual({ lat: 40.4065, lng: -3.6895 });
+    expect(await nominatim.requests()).toEqual([]);
+    expect([...cache.geo.keys()]).toEqual([cached]);
+  });
+
+  it.each([
+    { name: 'a text it never suggested', picked: 'Calle Inventada 1', texto: 'Calle Inventada 1' },
+    { name: 'a blank final text', picked: ATOCHA, texto: '  ' },
+  ])('leaves the cache alone for $name', async ({ picked, texto }) => {
+    const { geo } = service();
+    await geo.searchSuggestions('Atocha');
+    await geo.recordarElegida(picked, texto);
+    expect(cache.geo.size).toBe(0);
+  });
+
+  it('keeps nothing for a suggestion without coordinates', async () => {
+    const { geo } = service({ fetch: async () => Response.json([{ display_name: 'Madrid, España', lat: null, lon: '-3.7' }]) });
+    expect(await geo.searchSuggestions('Madrid')).toEqual(['Madrid']);
+    await geo.recordarElegida('Madrid', 'Madrid');
+    expect(cache.geo.size).toBe(0);
+  });
+
+  it('a failed cache write is logged, and the pick goes on', async () => {
+    const { geo } = service();
+    await geo.searchSuggestions('Atocha');
+    cache.fail('saveGeocodedLocation');
+    await expect(geo.recordarElegida(ATOCHA, ATOCHA)).resolves.toBeUndefined();
+    expect(debugLogLines().join('\n')).toContain('sugerencia elegida');
+  });
+});
+
 describe('charset of the answer', () => {
   const latin1 = (text: string) => Uint8Array.from(Array.from(text, (c) => c.charCodeAt(0)));
   const utf8 = (text: string) => new TextEncoder().encode(text);

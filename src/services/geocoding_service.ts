@@ -26,6 +26,8 @@ export interface GeocodingOptions {
 // Nominatim is asked for Spain, preferring the peninsula's west and centre.
 const VIEWBOX = '-7.54,41.20,-2.90,37.90';
 const SUFIJO_PAIS = ', España';
+/** Suggestions whose coordinates are kept for a pick: a few lists' worth. */
+const SUGERIDAS_MAX = 25;
 
 /**
  * Addresses to coordinates through the cache and a Nominatim service, plus typing suggestions.
@@ -45,6 +47,8 @@ export class GeocodingService {
   private readonly _missDelayMs: number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _headers: Record<string, string>;
+  /** Coordinates of the latest suggestions by their text, oldest first. */
+  private readonly _sugeridas = new Map<string, LatLng>();
 
   /** The app's instance, built at its first lookup in the registry. */
   static desdeRegistro(registry: ServiceRegistry): GeocodingService {
@@ -110,16 +114,44 @@ export class GeocodingService {
         { fetch: this._fetch, timeoutMs: this._suggestionsTimeoutMs, headers: this._headers },
       );
       if (answer.status !== 200 || !Array.isArray(answer.body)) return [];
-      const out: string[] = [];
+      const out: { texto: string; posicion: LatLng | null }[] = [];
       for (const item of answer.body) {
-        const name = (item as { display_name?: unknown } | null)?.display_name;
+        const { display_name: name, lat, lon } = (item ?? {}) as { display_name?: unknown; lat?: unknown; lon?: unknown };
         if (typeof name !== 'string') return [];
-        out.push(name.replaceAll(SUFIJO_PAIS, '').trim());
+        const la = lat == null ? undefined : parseDecimal(String(lat));
+        const lo = lon == null ? undefined : parseDecimal(String(lon));
+        out.push({ texto: name.replaceAll(SUFIJO_PAIS, '').trim(), posicion: la === undefined || lo === undefined ? null : latLng(la, lo) });
       }
-      return out.slice(0, 5);
+      const cinco = out.slice(0, 5);
+      for (const { texto, posicion } of cinco) {
+        this._sugeridas.delete(texto);
+        if (posicion) this._sugeridas.set(texto, posicion);
+      }
+      for (const viejo of this._sugeridas.keys()) {
+        if (this._sugeridas.size <= SUGERIDAS_MAX) break;
+        this._sugeridas.delete(viejo);
+      }
+      return cinco.map((o) => o.texto);
     } catch (e) {
       if (e instanceof ConnectionError) scope.markOffline();
       return [];
+    }
+  }
+
+  /**
+   * A suggestion was picked and the field now holds `texto`: the suggestion's coordinates are
+   * cached under that text, as a lookup of it would leave them, so pricing the route asks the
+   * geocoder nothing. A suggestion this service did not answer (or without coordinates) leaves
+   * the cache as it is.
+   */
+  async recordarElegida(sugerencia: string, texto: string): Promise<void> {
+    const posicion = this._sugeridas.get(sugerencia);
+    const t = texto.trim();
+    if (!posicion || t === '') return;
+    try {
+      await this.isar.saveGeocodedLocation(t, posicion.lat, posicion.lng);
+    } catch (e) {
+      debugLog(`Error guardando la sugerencia elegida en caché (${t}): ${String(e)}`);
     }
   }
 

@@ -24,6 +24,7 @@ interface Pending {
 
 let pending: Pending[];
 let searchSuggestions: ReturnType<typeof vi.fn<(text: string, scope?: NetworkScope) => Promise<string[]>>>;
+let recordarElegida: ReturnType<typeof vi.fn<(sugerencia: string, texto: string) => Promise<void>>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,7 +36,8 @@ beforeEach(() => {
       }),
   );
   sl.reset();
-  sl.registerInstance(GeocodingService, { searchSuggestions } as unknown as GeocodingService);
+  recordarElegida = vi.fn(async () => {});
+  sl.registerInstance(GeocodingService, { searchSuggestions, recordarElegida } as unknown as GeocodingService);
 });
 
 afterEach(() => {
@@ -249,6 +251,7 @@ describe('AddressAutocompleteField: choosing', () => {
     await user.keyboard('{ArrowDown}{ArrowDown}{Enter}');
     expect(ctrl.text).toBe('Plaza de España, Madrid');
     expect(input).toHaveValue('Plaza de España, Madrid');
+    expect(recordarElegida.mock.calls).toEqual([['Plaza de España, Madrid', 'Plaza de España, Madrid']]);
     expect(screen.queryByRole('listbox')).toBeNull();
     await wait(1000);
     expect(searchSuggestions).toHaveBeenCalledTimes(1);
@@ -258,6 +261,8 @@ describe('AddressAutocompleteField: choosing', () => {
     const { user, ctrl } = await withList();
     await user.click(screen.getByRole('option', { name: 'Plaza Mayor, Salamanca' }));
     expect(ctrl.text).toBe('Plaza Mayor, Salamanca');
+    // Its coordinates are kept under the text the field ends with, for the price to find.
+    expect(recordarElegida.mock.calls).toEqual([['Plaza Mayor, Salamanca', 'Plaza Mayor, Salamanca']]);
   });
 
   it('closes the list on Escape and keeps the typed text', async () => {
@@ -266,6 +271,7 @@ describe('AddressAutocompleteField: choosing', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(ctrl.text).toBe('Plaza');
     expect(input).toHaveValue('Plaza');
+    expect(recordarElegida).not.toHaveBeenCalled();
   });
 
   it('Enter without a highlighted suggestion keeps the typed text', async () => {

@@ -161,8 +161,15 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
     }, SUGGESTION_PAUSE_MS);
   };
 
+  // The chosen suggestion's coordinates go to the geocoding cache under the text the field ends
+  // with, so the price of a picked route waits for no lookup.
+  const fijarElegida = (sugerencia: string, texto: string) => {
+    write(texto);
+    void sl.get(GeocodingService).recordarElegida(sugerencia, texto).catch(() => {});
+  };
+
   const onChosen = (value: string) => {
-    write(value);
+    fijarElegida(value, value);
     invalidate();
     setListOpen(false);
   };
