@@ -16,8 +16,7 @@ import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import type { ReactNode } from 'react';
 import { ACCENT } from '../../theme/app_theme';
 import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
-import { pedirDatosPendiente } from './completar_pendiente_dialog';
-import { showClienteSearch } from '../../widgets/cliente_search_dialog';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import type { HojaDeRutaUi } from './hoja_de_ruta_controller';
 import type { DatosBloqueCompletado, DatosLlamada } from './hoja_de_ruta_rules';
 
@@ -113,11 +112,14 @@ export async function avisarBloqueCompletado(d: DatosBloqueCompletado): Promise<
   return r === true;
 }
 
-/** The dialogs of the real screen. */
+/**
+ * The dialogs of the real screen. Those with fields (the client search, the pending seat's form)
+ * come in their own chunks, when first opened: the sheet paints without them.
+ */
 export const hojaDeRutaUi: HojaDeRutaUi = {
   confirmarOptimizar,
-  buscarCliente: showClienteSearch,
-  pedirDatosPendiente,
+  buscarCliente: async () => (await abrirPaginaDiferida(() => import('../../widgets/cliente_search_dialog'), (m) => m.showClienteSearch())) ?? null,
+  pedirDatosPendiente: (d) => abrirPaginaDiferida(() => import('./completar_pendiente_dialog'), (m) => m.pedirDatosPendiente(d)),
   confirmarLlamada,
   avisarBloqueCompletado,
 };

@@ -1,19 +1,19 @@
 // The route-sheet page of one day: header with the date line and the sheet actions, then the
 // loading, error, empty or blocks-and-timeline body. The state lives in `HojaDeRutaController`.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { StaticTimePicker } from '../../widgets/selectores_fecha';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import MapIcon from '@mui/icons-material/Map';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Viaje } from '../../models/isar_models';
 import { showAppDialog } from '../../widgets/dialogs';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import { abrirMapaRuta } from './route_map_open';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
@@ -33,32 +33,16 @@ export function abrirHojaDeRuta(fecha: Date, viajes: readonly Viaje[]): Promise<
 }
 
 
-function AnclaPicker({ inicial, ayuda, close }: { inicial: Date; ayuda: string; close: (h?: HoraElegida) => void }) {
-  const done = useRef(false);
-  const finish = (h?: HoraElegida) => {
-    if (done.current) return;
-    done.current = true;
-    close(h);
-  };
-  return (
-    <StaticTimePicker
-      defaultValue={inicial}
-      ampm={false}
-      ampmInClock={false}
-      localeText={{ toolbarTitle: ayuda }}
-      slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      onAccept={(v) => finish(v ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
-      onClose={() => finish(undefined)}
-    />
-  );
-}
-
-/** The 24-hour anchor picker; undefined when cancelled. */
+/** The time picker and its date adapter come in their own chunk, the first time a time is tapped. */
 export function pedirHoraAncla(inicial: Date, ayuda: string): Promise<HoraElegida | undefined> {
-  return showAppDialog<HoraElegida>((close) => <AnclaPicker inicial={inicial} ayuda={ayuda} close={close} />, {
-    maxWidth: 'xs',
-    label: ayuda,
-  });
+  return abrirPaginaDiferida(
+    () => import('./hora_ancla_picker'),
+    ({ AnclaPicker }) =>
+      showAppDialog<HoraElegida>((close) => <AnclaPicker inicial={inicial} ayuda={ayuda} close={close} />, {
+        maxWidth: 'xs',
+        label: ayuda,
+      }),
+  );
 }
 
 function nuevoControlador(fecha: Date, viajes: readonly Viaje[]): HojaDeRutaController {

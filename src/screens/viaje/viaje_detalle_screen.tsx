@@ -1,23 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -25,296 +16,42 @@ import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EditIcon from '@mui/icons-material/Edit';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
-import FlagIcon from '@mui/icons-material/Flag';
 import InboxIcon from '@mui/icons-material/Inbox';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NavigationIcon from '@mui/icons-material/Navigation';
-import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import PhoneIcon from '@mui/icons-material/Phone';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RouteIcon from '@mui/icons-material/Route';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import type { Cliente, Proveedor, TramoViaje, Viaje } from '../../models/isar_models';
-import { CIUDAD_HUB, PLACEHOLDER_CLIENTE } from '../../models/paradas';
+import type { TramoViaje, Viaje } from '../../models/isar_models';
+import { PLACEHOLDER_CLIENTE } from '../../models/paradas';
 import { launch } from '../../platform/url_launcher';
-import { IsarService, TelefonoDuplicadoError } from '../../services/isar_service';
+import { IsarService } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { iconBg } from '../../theme/app_theme';
-import { leerPrecio, textoDeError } from '../../utils/format';
+import { textoDeError } from '../../utils/format';
 import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
-import { showDraggableSheet } from '../../widgets/draggable_sheet';
-import { FormController, FormScope, requerido } from '../../widgets/form_scope';
 import { showMessage } from '../../widgets/messages';
-import { useTextController, type TextController } from '../../widgets/text_controller';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { usePage } from '../../widgets/transitions';
 import { useControlador } from '../../widgets/use_controlador';
 import { showVehiculoSelectorSheet, CREAR_VEHICULO } from '../../widgets/vehiculo_selector_sheet';
-import { showClienteSearch } from '../../widgets/cliente_search_dialog';
+import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
+import type { DatosPlaza, DatosReserva } from './viaje_detalle_dialogos';
 import { ViajeDetalleController, type Resultado } from './viaje_detalle_controller';
-import {
-  CAPTACION_PROPIA,
-  codigoDeParada,
-  enlaceNavegacion,
-  inicialProveedor,
-  paradaHecha,
-  paradasANavegar,
-  plazasLibres,
-  plazasOcupadas,
-  puntoDeParada,
-  puntosDeNavegacion,
-  resumenProveedores,
-  textoPlazas,
-  type ParadaEvento,
-} from './viaje_detalle_rules';
-import { AddressAutocompleteField, CampoTextoControlado, PrecioField } from '../../widgets/viaje_form_widgets';
+import { codigoDeParada, enlaceNavegacion, paradaHecha, paradasANavegar, plazasLibres, plazasOcupadas, puntoDeParada, puntosDeNavegacion, resumenProveedores, textoPlazas, type ParadaEvento } from './viaje_detalle_rules';
+// The dialogs' code (their fields, the client search) is fetched when one first opens.
+const abrirDialogo = <T,>(abrir: (d: typeof import('./viaje_detalle_dialogos')) => Promise<T | undefined>) =>
+  abrirPaginaDiferida(() => import('./viaje_detalle_dialogos'), abrir);
+const buscarCliente = () => abrirPaginaDiferida(() => import('../../widgets/cliente_search_dialog'), (m) => m.showClienteSearch());
 
 function fallo(prefijo: string, r: Resultado): void {
   if (!r.ok) showMessage(`${prefijo}: ${textoDeError(r.error)}`, 'error');
-}
-
-const precioInicial = (t: TramoViaje): string => (t.precioAcordado !== 0 ? t.precioAcordado.toFixed(2) : '');
-
-// --- Supplier picker ----------------------------------------------------------------------------
-
-/** A supplier chosen, or none for own capture. */
-interface ProveedorResult {
-  proveedor: Proveedor | null;
-}
-
-function elegirProveedor(proveedores: readonly Proveedor[]): Promise<ProveedorResult | undefined> {
-  return showDraggableSheet<ProveedorResult>(
-    (close) => (
-      <>
-        <Typography component="h2" sx={{ px: 3, pb: 1, fontWeight: 700, fontSize: 18 }}>
-          Seleccionar proveedor
-        </Typography>
-        <List sx={{ pt: 0 }}>
-          <ListItemButton onClick={() => close({ proveedor: null })} sx={{ px: 3, minHeight: 56 }}>
-            <ListItemIcon>
-              <StarIcon sx={{ color: 'accent.text' }} />
-            </ListItemIcon>
-            <ListItemText primary={CAPTACION_PROPIA} secondary="Sin proveedor" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-          </ListItemButton>
-          {proveedores.map((p) => (
-            <ListItemButton key={p.id} onClick={() => close({ proveedor: p })} sx={{ px: 3, minHeight: 56 }}>
-              <ListItemIcon>
-                <Box
-                  aria-hidden
-                  sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: 'action.selected', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}
-                >
-                  {inicialProveedor(p)}
-                </Box>
-              </ListItemIcon>
-              <ListItemText primary={p.nombre} secondary={p.telefono} />
-            </ListItemButton>
-          ))}
-        </List>
-      </>
-    ),
-    { inicial: 0.5, maximo: 0.85 },
-    { label: 'Seleccionar proveedor' },
-  );
-}
-
-// --- Seat dialogs -------------------------------------------------------------------------------
-
-function CampoTexto({ controller, label, icon, inputMode, error }: { controller: TextController; label: string; icon: ReactNode; inputMode?: 'tel' | 'text'; error?: string }) {
-  return (
-    <CampoTextoControlado
-      controller={controller}
-      label={label}
-      icon={icon}
-      error={error}
-      htmlInput={{ inputMode: inputMode ?? 'text', ...(inputMode === 'tel' && { type: 'tel' }) }}
-    />
-  );
-}
-
-function BotonesDialogo({ onCancel, onOk, okText, ocupado }: { onCancel: () => void; onOk: () => void; okText: string; ocupado?: boolean }) {
-  return (
-    <DialogActions>
-      <Button onClick={onCancel} color="inherit">
-        Cancelar
-      </Button>
-      <Button onClick={onOk} variant="accent" disabled={ocupado} aria-busy={ocupado || undefined}>
-        {okText}
-      </Button>
-    </DialogActions>
-  );
-}
-
-interface DatosReserva {
-  proveedor: Proveedor | null;
-  subida: string;
-  destino: string;
-  precio: number;
-}
-
-const RESERVA_TITLE = 'completar-reserva-title';
-
-function CompletarReservaForm({ cliente, viaje, close }: { cliente: Cliente; viaje: Viaje; close: (d?: DatosReserva) => void }) {
-  const theme = useTheme();
-  const [form] = useState(() => new FormController());
-  const [proveedor, setProveedor] = useState<Proveedor | null>(null);
-  const subida = useTextController(cliente.direccionHabitual?.trim() ? cliente.direccionHabitual : (viaje.origen ?? ''));
-  const destino = useTextController(viaje.destino ?? '');
-  const precio = useTextController('');
-  const elegir = async () => {
-    let lista: Proveedor[];
-    try {
-      lista = await sl.get(IsarService).getProveedores();
-    } catch (e) {
-      showMessage(`Error al cargar los proveedores: ${textoDeError(e)}`, 'error');
-      return;
-    }
-    const r = await elegirProveedor(lista);
-    if (r) setProveedor(r.proveedor);
-  };
-  const confirmar = () => {
-    if (!form.validate()) return;
-    close({ proveedor, subida: subida.text, destino: destino.text, precio: leerPrecio(precio.text)! });
-  };
-  return (
-    <FormScope controller={form}>
-      <DialogTitle id={RESERVA_TITLE}>Completar reserva</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <Box>
-            <Typography variant="caption" component="div" sx={{ mb: 0.5 }}>
-              Proveedor
-            </Typography>
-            <ButtonBase
-              onClick={() => void elegir()}
-              aria-label={`Proveedor: ${proveedor ? proveedor.nombre : CAPTACION_PROPIA}`}
-              sx={{
-                width: '100%',
-                minHeight: 48,
-                px: 1.5,
-                borderRadius: '12px',
-                border: `1px solid ${theme.palette.divider}`,
-                bgcolor: 'inputFill',
-                justifyContent: 'flex-start',
-                gap: 1,
-              }}
-            >
-              {proveedor ? <PersonIcon sx={{ fontSize: 20 }} /> : <StarIcon sx={{ fontSize: 20, color: 'accent.text' }} />}
-              <Typography sx={{ flex: 1, textAlign: 'left' }}>{proveedor ? proveedor.nombre : CAPTACION_PROPIA}</Typography>
-              <ChevronRightIcon />
-            </ButtonBase>
-          </Box>
-          <AddressAutocompleteField controller={subida} label="Población origen / Punto recogida" icon={LocationOnIcon} validator={requerido} />
-          <AddressAutocompleteField controller={destino} label="Destino" icon={FlagIcon} validator={requerido} />
-          <PrecioField controller={precio} />
-        </Stack>
-      </DialogContent>
-      <BotonesDialogo onCancel={() => close(undefined)} onOk={confirmar} okText="Confirmar" />
-    </FormScope>
-  );
-}
-
-interface DatosPlaza {
-  subida: string;
-  destino: string;
-  precio: number;
-}
-
-const PENDIENTE_TITLE = 'completar-plaza-pendiente-title';
-
-function CompletarPendienteForm({
-  cliente,
-  tramo,
-  viaje,
-  close,
-}: {
-  cliente: Cliente;
-  tramo: TramoViaje;
-  viaje: Viaje;
-  close: (d?: DatosPlaza) => void;
-}) {
-  const [form] = useState(() => new FormController());
-  const subida = useTextController(tramo.puntoSubida || cliente.direccionHabitual || '');
-  const destino = useTextController(tramo.puntoBajada || (viaje.esIda ? CIUDAD_HUB : ''));
-  const precio = useTextController(precioInicial(tramo));
-  const completar = () => {
-    if (!form.validate()) return;
-    close({ subida: subida.text, destino: destino.text, precio: leerPrecio(precio.text)! });
-  };
-  return (
-    <FormScope controller={form}>
-      <DialogTitle id={PENDIENTE_TITLE}>{`Origen de ${cliente.nombre}`}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Confirma el punto de recogida y destino:</Typography>
-          <AddressAutocompleteField controller={subida} label="Población / Punto origen" icon={LocationOnIcon} validator={requerido} />
-          <AddressAutocompleteField controller={destino} label="Destino" icon={FlagIcon} validator={requerido} />
-          <PrecioField controller={precio} />
-        </Stack>
-      </DialogContent>
-      <BotonesDialogo onCancel={() => close(undefined)} onOk={completar} okText="Completar" />
-    </FormScope>
-  );
-}
-
-const EDITAR_TITLE = 'editar-plaza-title';
-
-/** The seat edit form; it saves while open, so a phone another client took is said here. */
-function EditarPlazaForm({
-  tramo,
-  guardar,
-  close,
-}: {
-  tramo: TramoViaje;
-  guardar: (d: { nombre: string; telefono: string; subida?: string; destino?: string; precio: number }) => Promise<Resultado>;
-  close: (r?: Resultado) => void;
-}) {
-  const [form] = useState(() => new FormController());
-  const nombre = useTextController(tramo.clienteNombre ?? '');
-  const telefono = useTextController(tramo.clienteTelefono ?? '');
-  const subida = useTextController(tramo.puntoSubida ?? '');
-  const destino = useTextController(tramo.puntoBajada ?? '');
-  const precio = useTextController(precioInicial(tramo));
-  const [errorTelefono, setErrorTelefono] = useState<string | undefined>();
-  const [ocupado, setOcupado] = useState(false);
-  const onGuardar = async () => {
-    if (ocupado || !form.validate()) return;
-    setErrorTelefono(undefined);
-    setOcupado(true);
-    const r = await guardar({
-      nombre: nombre.text.trim(),
-      telefono: telefono.text.trim(),
-      subida: subida.text === '' ? undefined : subida.text,
-      destino: destino.text === '' ? undefined : destino.text,
-      precio: leerPrecio(precio.text)!,
-    });
-    setOcupado(false);
-    if (!r.ok && r.error instanceof TelefonoDuplicadoError) setErrorTelefono(r.error.message);
-    else close(r);
-  };
-  return (
-    <FormScope controller={form}>
-      <DialogTitle id={EDITAR_TITLE}>Completar / Editar plaza</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <CampoTexto controller={nombre} label="Nombre del Cliente" icon={<PersonIcon sx={{ fontSize: 18 }} />} />
-          <CampoTexto controller={telefono} label="Teléfono (para Agenda)" icon={<PhoneIcon sx={{ fontSize: 18 }} />} inputMode="tel" error={errorTelefono} />
-          <Divider />
-          <AddressAutocompleteField controller={subida} label="Población origen / Punto recogida" icon={LocationOnIcon} />
-          <AddressAutocompleteField controller={destino} label="Destino" icon={FlagIcon} />
-          <PrecioField controller={precio} />
-        </Stack>
-      </DialogContent>
-      <BotonesDialogo onCancel={() => close(undefined)} onOk={() => void onGuardar()} okText="Guardar" ocupado={ocupado} />
-    </FormScope>
-  );
 }
 
 // --- Pieces of the page -------------------------------------------------------------------------
@@ -547,11 +284,11 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
   };
 
   const asignarPlaza = async () => {
-    const cliente = await showClienteSearch();
+    const cliente = await buscarCliente();
     if (!cliente || !montado.current) return;
-    const datos = await showAppDialog<DatosReserva>((close) => <CompletarReservaForm cliente={cliente} viaje={v} close={close} />, {
-      labelledBy: RESERVA_TITLE,
-    });
+    const datos = await abrirDialogo((d) =>
+      showAppDialog<DatosReserva>((close) => <d.CompletarReservaForm cliente={cliente} viaje={v} close={close} />, { labelledBy: d.RESERVA_TITLE }),
+    );
     if (!datos || !montado.current) return;
     const r = await ctrl.asignarPlaza(cliente, datos.subida, datos.destino, datos.proveedor, datos.precio);
     if (!montado.current) return;
@@ -561,26 +298,29 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
 
   const editarPlaza = async (tramo: TramoViaje) => {
     if (tramo.clienteNombre === PLACEHOLDER_CLIENTE) {
-      const cliente = await showClienteSearch();
+      const cliente = await buscarCliente();
       if (!cliente || !montado.current) return;
-      const datos = await showAppDialog<DatosPlaza>(
-        (close) => <CompletarPendienteForm cliente={cliente} tramo={tramo} viaje={v} close={close} />,
-        { labelledBy: PENDIENTE_TITLE },
+      const datos = await abrirDialogo((d) =>
+        showAppDialog<DatosPlaza>((close) => <d.CompletarPendienteForm cliente={cliente} tramo={tramo} viaje={v} close={close} />, {
+          labelledBy: d.PENDIENTE_TITLE,
+        }),
       );
       if (!datos || !montado.current) return;
       const r = await ctrl.actualizarPlaza(tramo, datos.destino, cliente.nombre, datos.subida, cliente.telefono, datos.precio);
       if (montado.current) fallo('Error al guardar', r);
       return;
     }
-    const r = await showAppDialog<Resultado>(
-      (close) => (
-        <EditarPlazaForm
-          tramo={tramo}
-          close={close}
-          guardar={(d) => ctrl.actualizarPlaza(tramo, d.destino, d.nombre, d.subida, d.telefono, d.precio)}
-        />
+    const r = await abrirDialogo((d) =>
+      showAppDialog<Resultado>(
+        (close) => (
+          <d.EditarPlazaForm
+            tramo={tramo}
+            close={close}
+            guardar={(x) => ctrl.actualizarPlaza(tramo, x.destino, x.nombre, x.subida, x.telefono, x.precio)}
+          />
+        ),
+        { labelledBy: d.EDITAR_TITLE, modal: true },
       ),
-      { labelledBy: EDITAR_TITLE, modal: true },
     );
     if (!r || !montado.current) return;
     if (r.ok) showMessage('Plaza actualizada', 'success');
