@@ -116,6 +116,16 @@ function compileFirstScreenEagerly(page: string, viewsModule: string): Plugin {
   };
 }
 
+/** The month report's chunk and what only it loads (pdfmake's standard fonts, the embedded fonts). */
+const REPORTE_ASSETS = [
+  'reporte_proveedor_pdf',
+  'Helvetica',
+  'noto-sans-latin-400-normal',
+  'noto-sans-latin-700-normal',
+  'dejavu-sans-latin-400-normal',
+  'dejavu-sans-latin-700-normal',
+];
+
 export default defineConfig({
   plugins: [
     // React's fast refresh cannot reach Preact's tree: an edited component would stay stale in the
@@ -149,8 +159,19 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff,woff2,png,svg}'],
+        // The month report's code and the fonts it embeds are most of the app's bytes and most days
+        // print nothing: they are fetched at the first report and kept then (below), not at install.
+        globIgnores: ['**/node_modules/**', ...REPORTE_ASSETS.map((name) => `assets/${name}-*`)],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/overlay\.html/],
+        runtimeCaching: [
+          {
+            // File names carry their content's hash: a kept copy is always the right one.
+            urlPattern: new RegExp(`/assets/(${REPORTE_ASSETS.join('|')})-[^/]+$`),
+            handler: 'CacheFirst',
+            options: { cacheName: 'tv-informe', expiration: { maxEntries: 16 } },
+          },
+        ],
       },
     }),
   ],

@@ -4,6 +4,10 @@ import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/b
 import { APP_URL } from './support/ports';
 import { MainPage } from './pages/main_page';
 import { OnboardingPage } from './pages/onboarding_page';
+import { ProveedoresPage } from './pages/proveedores';
+import { seed } from './support/seed';
+import { installShareRecorder } from './fakes/share';
+import { newDiaLaboral, newProveedor, newTramoViaje, newViaje } from '../src/models/isar_models';
 
 afterAll(closeBrowser);
 
@@ -341,6 +345,59 @@ describe('installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await new MainPage(page).section('Viajes').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fetches the month report at its first use, not at install, and prints it offline after', async () => {
+    const { page, errors, context } = await openApp('phone', { serviceWorkers: 'allow', initScript: seenOnboarding, now: new Date(2026, 2, 18, 10) });
+    await installShareRecorder(context);
+    await new MainPage(page).nav.waitFor();
+    await seed(page, {
+      proveedors: [newProveedor({ id: 1, nombre: 'Ana Pérez', telefono: '600111222', creadoEn: new Date(2026, 0, 1) })],
+      diaLaborals: [newDiaLaboral({ id: 1, fecha: new Date(2026, 2, 5) })],
+      viajes: [newViaje({ id: 1, diaLaboralId: 1, fechaHoraSalida: new Date(2026, 2, 5, 9, 5), origen: 'Sonseca', destino: 'Madrid' })],
+      tramoViajes: [newTramoViaje({ id: 1, viajeId: 1, proveedorId: 1, clienteNombre: 'Luis', precioAcordado: 20, creadoEn: new Date(2026, 2, 5) })],
+    });
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          return page.evaluate(() => navigator.serviceWorker.controller !== null);
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
+    const cached = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await caches.keys()) {
+          out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).filter((p) => /reporte_proveedor_pdf|dejavu-sans/.test(p));
+        }
+        return out;
+      });
+    // Installed without the report's code and fonts.
+    expect(Object.values(await cached()).flat()).toEqual([]);
+
+    const imprimir = async () => {
+      const main = new MainPage(page);
+      await main.destination('Proveedores').click();
+      const prov = new ProveedoresPage(page);
+      await prov.tarjeta('Ana Pérez').click();
+      await prov.tab('Control Activo').click();
+      await prov.pendientes.getByRole('button', { name: 'Archivar Movimientos' }).click();
+      const descarga = page.waitForEvent('download');
+      await prov.hoja.getByRole('button', { name: 'Solo Exportar PDF (Opcional)' }).click();
+      const pdf = await descarga;
+      expect(pdf.suggestedFilename()).toBe('resumen_Ana_Pérez_03_2026.pdf');
+    };
+    await imprimir();
+    // The first report kept what it fetched.
+    await expect.poll(async () => (await cached())['tv-informe']?.length ?? 0).toBe(3);
+
+    await context.setOffline(true);
+    await page.reload();
+    await imprimir();
     expect(errors).toEqual([]);
     await context.close();
   });
