@@ -25,20 +25,24 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (v
     await main.destination('Clientes').click();
     const agenda = new ClientesPage(page);
     await agenda.filas.first().waitFor();
-    expect(await agenda.filas.count()).toBe(50);
+    expect(await agenda.leidas()).toBe(50);
     await agenda.alFinal();
-    await expect.poll(() => agenda.filas.count()).toBe(100);
+    await expect.poll(() => agenda.leidas()).toBe(100);
     await agenda.alFinal();
-    await expect.poll(() => agenda.filas.count()).toBe(120);
+    await expect.poll(() => agenda.leidas()).toBe(120);
     await page.getByRole('progressbar', { name: 'Cargando más clientes' }).waitFor({ state: 'detached' });
+    // Only the rows near the viewport are drawn; at the end, the last one among them.
+    await agenda.alFinal();
+    await agenda.filas.filter({ hasText: 'Pedro 119' }).waitFor();
+    expect(await agenda.filas.count()).toBeLessThan(60);
     // Checked once no spinner turns (the check waits for animations to end).
     await expectNoSeriousA11yViolationsInBothThemes(page);
 
     await agenda.busqueda.fill('mar');
-    await expect.poll(() => agenda.filas.count()).toBe(30);
+    await expect.poll(() => agenda.leidas()).toBe(30);
     expect(await agenda.filas.first().textContent()).toContain('Marta 000');
     await agenda.busqueda.fill('');
-    await expect.poll(() => agenda.filas.count()).toBe(50);
+    await expect.poll(() => agenda.leidas()).toBe(50);
 
     // A new client shows up without a reload; its phone takes only digits.
     await agenda.nuevo.click();
@@ -72,7 +76,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (v
     const agenda = new ClientesPage(page);
     await agenda.filas.first().waitFor();
     await agenda.alFinal();
-    await expect.poll(() => agenda.filas.count()).toBe(100);
+    await expect.poll(() => agenda.leidas()).toBe(100);
     const arriba = () => agenda.lista.evaluate((el) => el.scrollTop);
     const sitio = await arriba();
     expect(sitio).toBeGreaterThan(0);
@@ -81,11 +85,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (v
     await expect.poll(() => main.selectedLabel()).not.toBe('Clientes');
     await main.destination('Clientes').click();
     await main.section('Clientes').waitFor();
-    expect(await agenda.filas.count()).toBe(100);
+    expect(await agenda.leidas()).toBe(100);
     expect(await arriba()).toBe(sitio);
 
     await agenda.busqueda.fill('toledo');
-    await expect.poll(() => agenda.filas.count()).toBe(50);
+    await expect.poll(() => agenda.leidas()).toBe(50);
     expect(await arriba()).toBe(0);
 
     await agenda.filas.nth(1).focus();
@@ -131,7 +135,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('client agenda (%s)', (v
     await page.getByRole('button', { name: 'Eliminar' }).click();
     await page.getByRole('dialog', { name: 'Eliminar cliente' }).getByRole('button', { name: 'Eliminar' }).click();
     await detalle.waitFor({ state: 'detached' });
-    await expect.poll(() => agenda.filas.count()).toBe(1);
+    await expect.poll(() => agenda.leidas()).toBe(1);
     expect(await agenda.filas.first().textContent()).toContain('Luis');
     expect(errors).toEqual([]);
     await context.close();

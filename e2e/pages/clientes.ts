@@ -16,6 +16,11 @@ export class ClientesPage {
     this.hoja = page.getByRole('dialog', { name: 'Nuevo cliente' });
   }
 
+  /** How many rows the list has read (only those near the viewport are drawn). */
+  async leidas(): Promise<number> {
+    return Number(await this.page.getByRole('list', { name: 'Clientes' }).getAttribute('data-filas'));
+  }
+
   /** Scrolls the list to its end once. */
   async alFinal(): Promise<void> {
     await this.lista.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

@@ -1,4 +1,5 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,7 +38,8 @@ const ListaClientes = styled('ul')(({ theme }) => ({
   listStyle: 'none',
   margin: 0,
   padding: 0,
-  '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 69px' },
+  position: 'relative',
+  '& > li': { position: 'absolute', top: 0, left: 0, width: '100%' },
   '& .fila': {
     display: 'flex',
     alignItems: 'center',
@@ -79,9 +81,28 @@ const ListaClientes = styled('ul')(({ theme }) => ({
   '& .separador': { height: 0, marginLeft: 72, borderBottom: `1px solid ${theme.palette.divider}` },
 }));
 
-const ClienteFila = memo(function ClienteFila({ cliente, onVer }: { cliente: Cliente; onVer: (c: Cliente) => void }) {
+/** A row's height before it is measured (its content at the body's size). */
+const ALTO_FILA = 69;
+
+const ClienteFila = memo(function ClienteFila({
+  cliente,
+  onVer,
+  indice,
+  arriba,
+  total,
+  medir,
+}: {
+  cliente: Cliente;
+  onVer: (c: Cliente) => void;
+  indice: number;
+  arriba: number;
+  /** How many rows the list has, or -1 while more pages may follow. */
+  total: number;
+  medir: (el: HTMLLIElement | null) => void;
+}) {
   return (
-    <li>
+    // Only the rows near the viewport are drawn: each says where it stands in the whole list.
+    <li ref={medir} data-index={indice} aria-posinset={indice + 1} aria-setsize={total} style={{ transform: `translateY(${arriba}px)` }}>
       <button type="button" className="fila" onClick={() => onVer(cliente)}>
         <span className="avatar" aria-hidden>
           {inicialCliente(cliente.nombre)}
@@ -98,6 +119,63 @@ const ClienteFila = memo(function ClienteFila({ cliente, onVer }: { cliente: Cli
     </li>
   );
 });
+
+/**
+ * The rows read so far, drawn only near the viewport (a few screens' worth, however many pages
+ * have been read). Its scroll box is the one whose end asks for the next page.
+ */
+function ListaVirtual({
+  clientes,
+  hayMas,
+  onVer,
+  onDesplazar,
+}: {
+  clientes: readonly Cliente[];
+  hayMas: boolean;
+  onVer: (c: Cliente) => void;
+  onDesplazar: (arriba: number, alto: number, visible: number) => void;
+}) {
+  const caja = useRef<HTMLDivElement | null>(null);
+  const virtual = useVirtualizer({
+    count: clientes.length,
+    getScrollElement: () => caja.current,
+    estimateSize: () => ALTO_FILA,
+    overscan: 6,
+    getItemKey: (i) => clientes[i]?.id ?? `i${i}`,
+  });
+  const total = hayMas ? -1 : clientes.length;
+  return (
+    <Box
+      ref={caja}
+      data-testid="agenda-lista"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        onDesplazar(el.scrollTop, el.scrollHeight, el.clientHeight);
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '80px' }}
+    >
+      {/* Without its markers a list is no longer a list to some screen readers unless it says so. */}
+      <ListaClientes role="list" aria-label="Clientes" data-filas={clientes.length} style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((fila) => (
+          <ClienteFila
+            key={fila.key}
+            cliente={clientes[fila.index]!}
+            onVer={onVer}
+            indice={fila.index}
+            arriba={fila.start}
+            total={total}
+            medir={virtual.measureElement}
+          />
+        ))}
+      </ListaClientes>
+      {hayMas && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={24} aria-label="Cargando más clientes" sx={{ color: 'accent.main' }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
 
 function EstadoVacio({ busqueda, onAnadir }: { busqueda: string; onAnadir: () => void }) {
   return (
@@ -181,6 +259,7 @@ export function AgendaScreen() {
     [ctrl],
   );
   const buscar = useCallback((texto: string) => ctrl.cambiarBusqueda(texto), [ctrl]);
+  const desplazar = useCallback((arriba: number, alto: number, visible: number) => ctrl.alDesplazar(arriba, alto, visible), [ctrl]);
   const verDetalle = useCallback(
     (c: Cliente) =>
       void abrirClienteDetallePage(c).then(() => {
@@ -202,27 +281,7 @@ export function AgendaScreen() {
     cuerpo = (
       // A reload from the first page is a new list, shown from its top (a new element starts
       // there; setting the position would make the browser lay the rows out at once).
-      <Box
-        key={ctrl.generacion}
-        data-testid="agenda-lista"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          ctrl.alDesplazar(el.scrollTop, el.scrollHeight, el.clientHeight);
-        }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '80px' }}
-      >
-        {/* Without its markers a list is no longer a list to some screen readers unless it says so. */}
-        <ListaClientes role="list" aria-label="Clientes">
-          {ctrl.clientes.map((c, i) => (
-            <ClienteFila key={c.id ?? `i${i}`} cliente={c} onVer={verDetalle} />
-          ))}
-          {ctrl.hayMas && (
-            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <CircularProgress size={24} aria-label="Cargando más clientes" sx={{ color: 'accent.main' }} />
-            </Box>
-          )}
-        </ListaClientes>
-      </Box>
+      <ListaVirtual key={ctrl.generacion} clientes={ctrl.clientes} hayMas={ctrl.hayMas} onVer={verDetalle} onDesplazar={desplazar} />
     );
   }
 
