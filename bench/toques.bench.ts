@@ -149,39 +149,6 @@ function tabla(titulo: string, rows: Record<string, unknown>[]): void {
 }
 
 describe('the taps of a day, phone, 4x CPU, ten-year database', () => {
-  it('destination picked -> price shown', async () => {
-    const picked: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t = await timeLaunch(profile!, {
-        cpuSlowdown: CPU,
-        then: async (page) => {
-          // A route never priced before: its addresses and roads are not in the caches.
-          await vaciar(page, ['geocodedLocations', 'routeCaches']);
-          await page.getByRole('button', { name: 'Nuevo viaje' }).click();
-          await page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
-          const elegir = async (label: string, texto: string) => {
-            const campo = page.getByLabel(label);
-            await campo.click();
-            await campo.pressSequentially(texto);
-            await page.getByRole('option').first().waitFor();
-          };
-          await elegir('Punto de recogida *', 'Atocha');
-          await page.getByRole('option').first().click();
-          await elegir('Destino final *', 'Aeropuerto');
-          return timeInPage(
-            page,
-            `document.querySelector('[role="option"]').click();`,
-            `/^\\d+\\.\\d\\d$/.test(document.getElementById([...document.querySelectorAll('label')].find((l) => /^Precio\\s*\\*/.test(l.textContent))?.htmlFor ?? '')?.value ?? '')`,
-          );
-        },
-      });
-      picked.push(t.then!);
-    }
-    tabla(`Price of a route picked from the suggestions; ${RUNS} launches`, [
-      { figure: 'destination suggestion picked -> price shown (ms)', ...spread(picked), goal: 1000 },
-    ]);
-  });
-
   it('"Ver Hoja de Ruta" of a day of 8 trips, 48 stops -> timeline painted', async () => {
     const primera: number[] = [];
     const otra: number[] = [];
@@ -382,5 +349,38 @@ describe('the taps of a day, phone, 4x CPU, ten-year database', () => {
     } finally {
       await browser.close();
     }
+  });
+  it('destination picked -> price shown', async () => {
+    const picked: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = await timeLaunch(profile!, {
+        cpuSlowdown: CPU,
+        then: async (page) => {
+          // A route never priced before: its addresses and roads are not in the caches. (Last of
+          // the file, since this empties the cache the route sheet's day relies on.)
+          await vaciar(page, ['geocodedLocations', 'routeCaches']);
+          await page.getByRole('button', { name: 'Nuevo viaje' }).click();
+          await page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
+          const elegir = async (label: string, texto: string) => {
+            const campo = page.getByLabel(label);
+            await campo.click();
+            await campo.pressSequentially(texto);
+            await page.getByRole('option').first().waitFor();
+          };
+          await elegir('Punto de recogida *', 'Atocha');
+          await page.getByRole('option').first().click();
+          await elegir('Destino final *', 'Aeropuerto');
+          return timeInPage(
+            page,
+            `document.querySelector('[role="option"]').click();`,
+            `/^\\d+\\.\\d\\d$/.test(document.getElementById([...document.querySelectorAll('label')].find((l) => /^Precio\\s*\\*/.test(l.textContent))?.htmlFor ?? '')?.value ?? '')`,
+          );
+        },
+      });
+      picked.push(t.then!);
+    }
+    tabla(`Price of a route picked from the suggestions; ${RUNS} launches`, [
+      { figure: 'destination suggestion picked -> price shown (ms)', ...spread(picked), goal: 1000 },
+    ]);
   });
 });
