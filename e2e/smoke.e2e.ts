@@ -313,6 +313,19 @@ describe('caller card', () => {
   });
 });
 
+/** Reloads until the installed worker serves the page (the page that installed it is not under it). */
+async function recargarBajoElWorker(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.reload();
+        return page.evaluate(() => navigator.serviceWorker.controller !== null);
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+}
+
 describe('installed app', () => {
   it('opens offline once the service worker has cached it', async () => {
     const { page, errors, context } = await openApp('phone', { serviceWorkers: 'allow', initScript: seenOnboarding });
@@ -332,15 +345,7 @@ describe('installed app', () => {
     expect(manifest?.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
 
     // The page that installed the worker is not under it yet; the next load is.
-    await expect
-      .poll(
-        async () => {
-          await page.reload();
-          return page.evaluate(() => navigator.serviceWorker.controller !== null);
-        },
-        { timeout: 10000 },
-      )
-      .toBe(true);
+    await recargarBajoElWorker(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -359,15 +364,7 @@ describe('installed app', () => {
       viajes: [newViaje({ id: 1, diaLaboralId: 1, fechaHoraSalida: new Date(2026, 2, 5, 9, 5), origen: 'Sonseca', destino: 'Madrid' })],
       tramoViajes: [newTramoViaje({ id: 1, viajeId: 1, proveedorId: 1, clienteNombre: 'Luis', precioAcordado: 20, creadoEn: new Date(2026, 2, 5) })],
     });
-    await expect
-      .poll(
-        async () => {
-          await page.reload();
-          return page.evaluate(() => navigator.serviceWorker.controller !== null);
-        },
-        { timeout: 10000 },
-      )
-      .toBe(true);
+    await recargarBajoElWorker(page);
     const cached = () =>
       page.evaluate(async () => {
         const out: Record<string, string[]> = {};
