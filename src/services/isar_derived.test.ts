@@ -359,13 +359,14 @@ describe('client summary', () => {
     expect(await summary()).toEqual(clientSummary([]));
     for (const [nombre, telefono, extra] of [
       ['zoe marín', '+34 600 111 222', {}],
-      ['ángel', '600111222', { poblacion: 'Marbella' }],
       ['mar', '611 222 333', { activo: false }],
       ['ana', '622000600', { poblacion: 'Toledo' }],
       ['Ana', '633', {}],
     ] as const) {
       await svc.saveCliente(newCliente({ nombre, telefono, ...extra }));
     }
+    // Zoe's phone written another way, stored before saves refused that.
+    await db.clientes.add({ nombre: 'Ángel', telefono: '600111222', poblacion: 'Marbella', activo: true, creadoEn: new Date() });
     const raw = (i: number) => ({ nombre: `Marta ${String(i).padStart(2, '0')}`, telefono: `7${i}`, activo: i % 5 !== 0, creadoEn: new Date() });
     const ids = (await db.clientes.bulkAdd(Array.from({ length: 70 }, (_, i) => raw(i)), { allKeys: true })) as number[];
     await db.clientes.bulkDelete(ids.slice(0, 3));

@@ -44,8 +44,17 @@ describe('getClientesPaginated', () => {
     { q: '  MAR ', names: ['Juan', 'María'] },
     { q: '600', names: ['Pedro'] },
     { q: 'zzz', names: [] },
-  ])('searches "$q" in name, phone and town ignoring case', async ({ q, names }) => {
+    // Accents, case and blanks do not count, on either side.
+    { q: 'gomez', names: ['Luis Gómez'] },
+    { q: 'nunez', names: ['Eva Núñez'] },
+    { q: 'NÚÑEZ', names: ['Eva Núñez'] },
+    { q: '600 12', names: ['Pedro'] },
+    { q: 'luisgomez', names: ['Luis Gómez'] },
+    { q: 'marbella', names: ['Juan'] },
+  ])('searches "$q" in name, phone and town ignoring case, accents and blanks', async ({ q, names }) => {
     const svc = await freshService();
+    await client(svc, 'luis gómez', '555');
+    await client(svc, 'eva núñez', '666');
     await client(svc, 'maría', '111');
     await client(svc, 'juan', '222', { poblacion: 'Marbella' });
     await client(svc, 'pedro', '600123');
@@ -95,7 +104,8 @@ describe('phone lookups', () => {
     const svc = await freshService();
     await client(svc, 'eight', '60011122');
     await client(svc, 'ana', '+34600111222', { activo: false });
-    await client(svc, 'later twin', '600111222');
+    // Stored before saves refused a phone written another way: the lowest id still wins.
+    await svc.database.clientes.add({ nombre: 'Later Twin', telefono: '600111222', activo: true, creadoEn: new Date() });
     await client(svc, 'spaced', '611 222 333');
     expect((await svc.getClienteByTelefonoFlexible(raw))?.nombre ?? null).toBe(expected);
   });
@@ -144,6 +154,34 @@ describe('saveCliente', () => {
     a.notas = 'otra vez';
     await svc.saveCliente(a);
     expect((await svc.getClienteByTelefono('600'))?.notas).toBe('otra vez');
+  });
+
+  it.each([
+    ['600123456', '600 123 456'],
+    ['600 123 456', '+34600123456'],
+    ['91 234', '91234'],
+  ])('refuses %j beside a stored %j, the same phone written another way', async (guardado, nuevo) => {
+    const svc = await freshService();
+    const a = await client(svc, 'ana', guardado);
+    await expect(client(svc, 'otra', nuevo)).rejects.toThrow(new TelefonoDuplicadoError('Ya existe un cliente con ese teléfono'));
+    const b = await client(svc, 'berta', '700000000');
+    b.telefono = nuevo;
+    await expect(svc.saveCliente(b)).rejects.toThrow('Ya existe un cliente con ese teléfono');
+    expect((await svc.database.clientes.toArray()).map((r) => r.telefono)).toEqual([guardado, '700000000']);
+    // Its own phone rewritten is still its own.
+    a.telefono = nuevo;
+    await svc.saveCliente(a);
+    expect((await svc.database.clientes.get(a.id!))?.telefono).toBe(nuevo);
+  });
+
+  it('leaves two stored clients that already share a phone as they are', async () => {
+    const svc = await freshService();
+    await svc.database.clientes.bulkAdd([
+      { nombre: 'A', telefono: '600123456', activo: true, creadoEn: new Date() },
+      { nombre: 'B', telefono: '600 123 456', activo: true, creadoEn: new Date() },
+    ]);
+    expect((await svc.getClientesPaginated(0, '')).map((c) => c.telefono)).toEqual(['600123456', '600 123 456']);
+    await expect(client(svc, 'c', '600-123-456')).rejects.toThrow(TelefonoDuplicadoError);
   });
 
   it('writes nothing for a client without a name', async () => {

@@ -38,6 +38,9 @@ describe('supplier records', () => {
     expect(read).toMatchObject({ id: p.id, creadoEn: at(2024, 1, 1, 9), empresa: 'Sol SL' });
     await expect(supplier(svc, 'otro', '911')).rejects.toThrow('Ya existe un proveedor con ese teléfono');
     expect((await svc.getProveedores()).map((x) => x.id)).toEqual([p.id]);
+    // The last nine digits make the phone, however it is written.
+    await supplier(svc, 'tercero', '911 222 333');
+    await expect(supplier(svc, 'cuarto', '+34911222333')).rejects.toThrow('Ya existe un proveedor con ese teléfono');
   });
 
   it('deleteProveedor unlinks its legs and trips and keeps them', async () => {

@@ -23,6 +23,7 @@ import {
   type Viaje,
 } from '../models/isar_models';
 import { secuenciaCompleta } from '../models/paradas';
+import { coincideBusqueda, digitosTelefono, mismoTelefono, textoDeBusqueda } from '../models/telefono';
 import { debugLog } from './debug_log';
 import { clock } from '../utils/clock';
 import { rangoDia, rangoMes, type RangoFechas } from '../utils/date_ranges';
@@ -640,15 +641,13 @@ export class IsarService {
   /** A page of at most 50 active clients by name (ties in id order), optionally filtered. */
   async getClientesPaginated(offset: number, search: string): Promise<Cliente[]> {
     const db = this.database;
-    const q = search.trim().toLowerCase();
+    const q = textoDeBusqueda(search);
     const from = Math.max(0, Math.floor(offset));
     if (q === '') {
       const rows = await db.clientes.orderBy('nombre').filter((r) => r.activo === true).offset(from).limit(PAGE_SIZE).toArray();
       return rows.map((r) => db.read('clientes', r));
     }
-    const matches = (c: ClienteResumido): boolean =>
-      c.activo &&
-      ((c.nombre ?? '').toLowerCase().includes(q) || c.telefono.includes(q) || (c.poblacion !== null && c.poblacion.toLowerCase().includes(q)));
+    const matches = (c: ClienteResumido): boolean => c.activo && coincideBusqueda(q, c.nombre, c.telefono, c.poblacion);
     return this._clientesByName((all) => all.filter(matches).slice(from, from + PAGE_SIZE));
   }
 
@@ -678,13 +677,9 @@ export class IsarService {
 
   /** Caller identification: the first client (id order) whose phone ends in the same 9 digits. */
   async getClienteByTelefonoFlexible(telefono: string): Promise<Cliente | null> {
-    const digits = telefono.replace(/[^0-9]/g, '');
-    if (digits.length < 9) return null;
-    const tail = digits.slice(-9);
-    const sameTail = (phone: string): boolean => {
-      const d = phone.replace(/[^0-9]/g, '');
-      return d.length >= 9 && d.slice(-9) === tail;
-    };
+    // A caller's number is matched only when it has a full number's nine digits.
+    if (digitosTelefono(telefono).length < 9) return null;
+    const sameTail = (phone: string): boolean => digitosTelefono(phone).length >= 9 && mismoTelefono(phone, telefono);
     const db = this.database;
     return db.transaction('r', [db.clientes, db.derivados], async () => {
       const rows = (await clientSummaryRows(db)) ?? (await db.clientes.toArray());
@@ -763,8 +758,7 @@ export class IsarService {
     const row = toRow(table, rec);
     const t = db.table<Row, number>(table);
     const id = await db.transaction('rw', t, async () => {
-      const others = await t.where('telefono').equals(rec.telefono).primaryKeys();
-      if (others.some((other) => other !== rec.id)) throw new TelefonoDuplicadoError(message);
+      if ((await idsConTelefono(t, rec.telefono)).some((other) => other !== rec.id)) throw new TelefonoDuplicadoError(message);
       return t.put(row);
     });
     rec.id = id;
@@ -1113,6 +1107,15 @@ function requireId(rec: { id?: number }, message: string): number {
 
 function isUnset(d: Date | undefined): boolean {
   return !(d instanceof Date) || Number.isNaN(d.getTime());
+}
+
+/**
+ * The ids of the records whose phone is the same phone as `telefono` (`mismoTelefono`), read from
+ * the phone index's keys so that only the matching records are touched.
+ */
+async function idsConTelefono(t: Table<Row, number>, telefono: string): Promise<number[]> {
+  const phones = (await t.orderBy('telefono').uniqueKeys()).filter((k): k is string => typeof k === 'string' && mismoTelefono(k, telefono));
+  return phones.length ? t.where('telefono').anyOf(phones).primaryKeys() : [];
 }
 
 /** Removes a link id from every row of the collection (the rows stay). */
