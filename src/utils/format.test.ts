@@ -1,5 +1,8 @@
+import Dexie from 'dexie';
 import { describe, expect, it } from 'vitest';
 import {
+  SIN_ESPACIO,
+  textoDeError,
   formatDiaMes,
   formatFechaCompacta,
   formatFechaCorta,
@@ -94,4 +97,24 @@ describe('leerPrecio', () => {
     ['-3', undefined],
     ['12 €', undefined],
   ])('%j reads %s', (text, expected) => expect(leerPrecio(text)).toBe(expected));
+});
+
+describe('textoDeError', () => {
+  const lleno = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  it.each([
+    ['the browser refusing the write', lleno()],
+    ['the database aborting its transaction for it', new Dexie.AbortError('Transaction aborted', lleno())],
+    ['the database naming it itself', new Dexie.QuotaExceededError(lleno())],
+    ['one failure of a bulk write', new Dexie.BulkError('1 of 2 failed', { 1: new Dexie.QuotaExceededError(lleno()) })],
+    ['a cause', new Error('guardado', { cause: lleno() })],
+  ])('says once, in Spanish, that the device is full: %s', (_caso, e) => {
+    expect(textoDeError(e)).toBe(SIN_ESPACIO);
+    expect(`Error al guardar: ${textoDeError(e)}`).not.toMatch(/quota/i);
+  });
+
+  it('gives any other error its message, and a thrown value itself', () => {
+    expect(textoDeError(new Error('Ya existe'))).toBe('Ya existe');
+    expect(textoDeError(new Dexie.AbortError('Transaction aborted', new Error('x')))).toContain('Transaction aborted');
+    expect(textoDeError('texto')).toBe('texto');
+  });
 });

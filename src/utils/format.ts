@@ -122,7 +122,24 @@ export function startOfLocalDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
+/** What the driver reads when the device's storage is full; nothing was written. */
+export const SIN_ESPACIO =
+  'El dispositivo no tiene espacio libre y no se ha guardado nada. Libera espacio (borra fotos, vídeos o apps que no uses) y exporta un backup desde Ajustes.';
+
+/**
+ * Whether the storage refused the write for want of space: the browser's QuotaExceededError,
+ * or the database's error wrapping it (as its inner error, its cause or one of its failures).
+ */
+export function esFaltaDeEspacio(e: unknown, profundidad = 0): boolean {
+  if (typeof e !== 'object' || e === null || profundidad > 4) return false;
+  const err = e as { name?: unknown; inner?: unknown; cause?: unknown; failures?: unknown };
+  if (err.name === 'QuotaExceededError') return true;
+  const dentro = [err.inner, err.cause, ...(Array.isArray(err.failures) ? err.failures : [])];
+  return dentro.some((x) => esFaltaDeEspacio(x, profundidad + 1));
+}
+
 /** An error as text for the driver or the log: its message, or the thrown value itself. */
 export function textoDeError(e: unknown): string {
+  if (esFaltaDeEspacio(e)) return SIN_ESPACIO;
   return e instanceof Error ? e.message : String(e);
 }

@@ -48,6 +48,7 @@ import { THEME_MODE_KEY, themeNotifier, type ThemeModeName } from '../../widgets
 import { useControllerText, type TextController } from '../../widgets/text_controller';
 import { useControlador } from '../../widgets/use_controlador';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
+import { textoDeError } from '../../utils/format';
 import { AjustesController, type Mensaje } from './ajustes_controller';
 import { TARIFAS } from './ajustes_rules';
 
@@ -187,7 +188,7 @@ export function AjustesScreen() {
     try {
       await (await getPreferenceStore()).setString(THEME_MODE_KEY, m);
     } catch (e) {
-      showMessage(`Error al guardar: ${String(e)}`, 'error');
+      showMessage(`Error al guardar: ${textoDeError(e)}`, 'error');
     }
   };
 

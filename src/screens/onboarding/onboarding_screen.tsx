@@ -16,6 +16,7 @@ import { ACCENT } from '../../theme/app_theme';
 import { SlideFadePageRoute, replaceRoot } from '../../widgets/transitions';
 import { showMessage } from '../../widgets/messages';
 import { PageView, cubicBezier, type PageViewHandle } from '../../widgets/page_view';
+import { textoDeError } from '../../utils/format';
 
 // The first-run introduction: four slides, then the main screen in its place.
 
@@ -114,7 +115,7 @@ export function OnboardingScreen({ principal }: { principal: ReactElement }) {
       await prefs.setBool('hasSeenOnboarding', true);
     } catch (e) {
       completing.current = false;
-      showMessage(`Error al guardar: ${String(e)}`, 'error');
+      showMessage(`Error al guardar: ${textoDeError(e)}`, 'error');
       return;
     }
     if (!mounted.current) return;
