@@ -68,7 +68,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('settings and backup (%s
     await fresh.context.close();
   });
 
-  it('saves tariffs read with a comma, refuses an unreadable one, and switches the theme', async () => {
+  it('saves tariffs read with a comma, marks every refused one at once, and switches the theme', async () => {
     const { page, errors, context } = await openApp(viewport, { initScript: () => localStorage.setItem('tv.hasSeenOnboarding', 'true') });
     const main = new MainPage(page);
     await main.nav.waitFor();
@@ -76,13 +76,25 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('settings and backup (%s
     const base = page.getByLabel('Tarifa Base (€)');
     await expect.poll(() => base.inputValue()).toBe('3.00');
     await base.fill('3,5');
-    await page.getByLabel('Precio por Km (€)').fill('mucho');
+    const km = page.getByLabel('Precio por Km (€)');
+    const minimo = page.getByLabel('Importe Mínimo (€)');
+    await km.fill('mucho');
+    await minimo.fill('-1');
     await page.getByRole('button', { name: 'Guardar tarifas' }).click();
-    await page.getByText('Precio por Km (€): "mucho" no es un importe válido').waitFor();
-    await page.getByLabel('Precio por Km (€)').fill('1.3');
+    await page.getByText('Revisa los campos marcados: Precio por Km (€), Importe Mínimo (€)').waitFor();
+    // Each refused field is marked and says why under itself; the one that reads is not.
+    expect(await km.getAttribute('aria-invalid')).toBe('true');
+    expect(await minimo.getAttribute('aria-invalid')).toBe('true');
+    expect(await base.getAttribute('aria-invalid')).toBe('false');
+    await expect.poll(() => km.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('No es un importe válido');
+    expect(await minimo.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('No puede ser negativo');
+    await expectNoSeriousA11yViolations(page);
+    await km.fill('1.3');
+    await minimo.fill('5');
     await page.getByRole('button', { name: 'Guardar tarifas' }).click();
     await page.getByText('Tarifas guardadas').waitFor();
     expect(await base.inputValue()).toBe('3.50');
+    expect(await km.getAttribute('aria-invalid')).toBe('false');
 
     await page.getByRole('button', { name: 'Oscuro' }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tv.themeMode'))).toBe('"dark"');

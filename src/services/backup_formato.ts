@@ -14,7 +14,8 @@ import {
   type Vehiculo,
   type Viaje,
 } from '../models/isar_models';
-import { formatIsoLocal } from '../utils/format';
+import { rechazosPreferencias } from '../models/preferencias_rules';
+import { formatIsoLocal, startOfLocalDay } from '../utils/format';
 
 export const BACKUP_VERSION = 3;
 
@@ -319,13 +320,25 @@ export class Lector {
     return v as number[];
   }
 
-  /** A record's id: a safe integer, required. */
+  /**
+   * A record's id: a safe integer, required, that leaves room for the next one: the store gives
+   * a new record the highest id plus one, which must still be a safe integer.
+   */
   id(): number {
-    return this.int('id', true);
+    const id = this.int('id', true);
+    return id < Number.MAX_SAFE_INTEGER ? id : this.fail('id', `es demasiado grande (${id})`);
   }
 }
 
+/** The settings of the file, refused naming each field the settings page would refuse. */
 export function _preferenciasFromJson(o: Lector): Preferencias {
+  const p = leerPreferencias(o);
+  const malos = rechazosPreferencias(p);
+  if (malos.length) throw new BackupFormatoError(`preferencias: ${malos.map(({ campo, motivo }) => `"${campo}" ${motivo} (${p[campo]})`).join('; ')}`);
+  return p;
+}
+
+function leerPreferencias(o: Lector): Preferencias {
   const d = defaultPreferencias();
   return {
     id: 1,
@@ -438,7 +451,9 @@ export function _viajeFromJson(o: Lector, now: Date): Viaje {
 export function _diaFromJson(o: Lector): DiaLaboral {
   return {
     id: o.id(),
-    fecha: o.date('fecha', true),
+    // A day is a calendar date: one stored at another hour is that date's local midnight, as
+    // the store finds and creates days.
+    fecha: startOfLocalDay(o.date('fecha', true)),
     turno: o.enumIndex('turno', TipoTurno, TipoTurno.completo) as TipoTurno,
     notas: o.text('notas'),
     creadoEn: o.date('creadoEn', true),

@@ -268,7 +268,9 @@ describe('import', () => {
   it.each([
     ['not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'No se pudo leer el archivo: no está codificado en UTF-8'],
     ['not JSON', '{"version": 3,', 'Error al importar: el archivo no es JSON válido'],
-    ['a list at the root', '[]', 'El archivo no es un backup de TaxiVontra'],
+    ['a list at the root', '[]', 'Error al importar: el archivo no es un backup de TaxiVontra: su contenido es una lista, no un objeto'],
+    ['a text at the root', '"x"', 'Error al importar: el archivo no es un backup de TaxiVontra: su contenido es un texto, no un objeto'],
+    ['null at the root', 'null', 'Error al importar: el archivo no es un backup de TaxiVontra: su contenido es null, no un objeto'],
     ['an object of something else', { nombre: 'x' }, 'El archivo no es un backup de TaxiVontra'],
     ['version 4', { version: 4, clientes: [] }, 'El backup es de una versión más nueva (4). Actualiza la app e inténtalo de nuevo.'],
     ['version "3.5"', { version: '3.5' }, 'Error al importar: backup: "version" debe ser un número entero'],
@@ -281,6 +283,8 @@ describe('import', () => {
     ['31 April', { viajes: [trip({ fechaHoraSalida: '2025-04-31T10:00:00' })] }, 'Error al importar: viajes[0]: "fechaHoraSalida" no es una fecha válida ("2025-04-31T10:00:00")'],
     ['an unsafe id', { clientes: [client({ id: 2 ** 60 })] }, 'Error al importar: clientes[0]: "id" debe ser un número entero'],
     ['a fractional id', { viajes: [trip({ id: 1.5 })] }, 'Error al importar: viajes[0]: "id" debe ser un número entero'],
+    // The next record would get 2^53, an id no later backup could carry.
+    ['an id leaving no room for the next', { clientes: [client({ id: Number.MAX_SAFE_INTEGER })] }, `Error al importar: clientes[0]: "id" es demasiado grande (${Number.MAX_SAFE_INTEGER})`],
     ['duplicate ids', { viajes: [trip(), trip()] }, 'Error al importar: Duplicado en viajes: id 1'],
     ['duplicate phones', { clientes: [client(), client({ id: 2 })] }, 'Error al importar: Duplicado en clientes: teléfono 600'],
     [
@@ -292,6 +296,16 @@ describe('import', () => {
       'duplicate days',
       { dias: [1, 2].map((id) => ({ id, fecha: '2025-03-11T00:00:00.000', creadoEn: '2025-03-11T00:00:00.000' })) },
       'Error al importar: Duplicado en dias: fecha 2025-03-11',
+    ],
+    [
+      'two days of one date at different hours',
+      { dias: [{ id: 1, fecha: '2025-03-11T00:00:00.000', creadoEn: '2025-03-11T00:00:00.000' }, { id: 2, fecha: '2025-03-11T10:30:00.000', creadoEn: '2025-03-11T00:00:00.000' }] },
+      'Error al importar: Duplicado en dias: fecha 2025-03-11',
+    ],
+    [
+      'settings the page refuses, every field named',
+      { version: 3, preferencias: { tarifaBase: -1, intervaloGpsSegundos: 0, radioGeovallaMetros: -1 } },
+      'Error al importar: preferencias: "tarifaBase" no puede ser negativo (-1); "radioGeovallaMetros" debe ser mayor que 0 (-1); "intervaloGpsSegundos" debe ser un número entero de segundos, 1 o más (0)',
     ],
     ['a price that is text', { tramos: [{ id: 1, precioAcordado: '12' }] }, 'Error al importar: tramos[0]: "precioAcordado" debe ser un número'],
     ['tramoIds of text', { viajes: [trip({ tramoIds: ['1'] })] }, 'Error al importar: viajes[0]: "tramoIds" debe ser una lista de números enteros'],
@@ -306,6 +320,21 @@ describe('import', () => {
     expect(r).toMatchObject({ success: false, cancelled: false, errorMessage: message, totalRegistros: 0 });
     expect(await dump()).toBe(before);
     await expectDerivedMatchesRebuild(svc.database);
+  });
+
+  it('reads a day stored at another hour as its local midnight, so its trips stay on it', async () => {
+    const r = await importText(
+      JSON.stringify({
+        viajes: [trip({ fechaHoraSalida: '2025-03-11T09:00:00.000' })],
+        dias: [{ id: 5, fecha: '2025-03-11T10:30:00.000', creadoEn: '2025-03-11T00:00:00.000', viajeIds: [1] }],
+      }),
+    );
+    expect(r.success).toBe(true);
+    expect((await svc.database.diaLaborals.get(5))?.fecha).toEqual(at(2025, 3, 11));
+    const dia = await svc.getOrCreateDia(at(2025, 3, 11, 9));
+    expect(dia.id).toBe(5);
+    expect(await svc.database.diaLaborals.count()).toBe(1);
+    expect((await svc.getViajesDelDia(dia)).map((v) => v.id)).toEqual([1]);
   });
 
   it('a failure while writing undoes the whole restore', async () => {

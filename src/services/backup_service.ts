@@ -210,7 +210,7 @@ export class BackupService {
       } catch (_e) {
         throw new BackupFormatoError('el archivo no es JSON válido');
       }
-      if (!isObject(root)) return BackupResult.error(NOT_A_BACKUP);
+      if (!isObject(root)) throw new BackupFormatoError(`el archivo no es un backup de TaxiVontra: su contenido es ${tipoJson(root)}, no un objeto`);
       if (!('version' in root) && !LISTAS.some((k) => k in root)) return BackupResult.error(NOT_A_BACKUP);
       const version = new Lector(root, 'backup').int('version') ?? 0;
       if (version > BACKUP_VERSION) {
@@ -255,6 +255,7 @@ export class BackupService {
     unicos('tramos', 'id', tramos, (r) => r.id);
     unicos('viajes', 'id', viajes, (r) => r.id);
     unicos('dias', 'id', dias, (r) => r.id);
+    // Days are read at their local midnight, so two of one date at different hours are one date.
     unicos('dias', 'fecha', dias, (r) => r.fecha.getTime(), (r) => fechaLocalIso(r.fecha).slice(0, 10));
     if (gastos) unicos('gastos', 'id', gastos, (r) => r.id);
 
@@ -321,6 +322,13 @@ export class BackupService {
       await buildDerived((name) => db.table(name));
     });
   }
+}
+
+/** What a JSON value is, as a refusal names it. */
+function tipoJson(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'una lista';
+  return typeof v === 'string' ? 'un texto' : typeof v === 'number' ? 'un número' : typeof v === 'boolean' ? 'verdadero o falso' : String(typeof v);
 }
 
 /** Refuses a list where two records share a value that must be their own. */

@@ -95,12 +95,22 @@ describe('tariffs', () => {
   });
 
   it.each([
-    [{ tarifaBase: 'abc' }, 'Tarifa Base (€): "abc" no es un importe válido'],
-    [{ tarifaPorMinuto: '-1' }, 'Precio por Minuto (€): "-1" no es un importe válido'],
-    [{ suplementoFestivo: 'Infinity' }, 'Suplemento Festivo (€): "Infinity" no es un importe válido'],
-    [{ importeMinimo: '1e3' }, 'Importe Mínimo (€): "1e3" no es un importe válido'],
-  ])('%j is refused: %s', (over, error) => {
-    expect(leerTarifas(textos(over) as never, defaultPreferencias())).toEqual({ ok: false, error });
+    [{ tarifaBase: 'abc' }, { tarifaBase: 'No es un importe válido' }],
+    [{ tarifaPorMinuto: '-1' }, { tarifaPorMinuto: 'No puede ser negativo' }],
+    [{ suplementoFestivo: 'Infinity' }, { suplementoFestivo: 'No es un importe válido' }],
+    [{ importeMinimo: '1e3' }, { importeMinimo: 'No es un importe válido' }],
+    [{ tarifaBase: '-2', tarifaPorKm: 'x', importeMinimo: '-0,5' }, { tarifaBase: 'No puede ser negativo', tarifaPorKm: 'No es un importe válido', importeMinimo: 'No puede ser negativo' }],
+  ])('%j is refused, each field with its reason', (over, errores) => {
+    const r = leerTarifas(textos(over) as never, defaultPreferencias());
+    expect(r.ok ? undefined : r.errores).toEqual(errores);
+  });
+
+  it('names every refused field in one message, in the page order', () => {
+    const r = leerTarifas(textos({ importeMinimo: '-1', tarifaBase: 'x' }) as never, defaultPreferencias());
+    expect(r.ok ? undefined : r.error).toBe('Revisa los campos marcados: Tarifa Base (€), Importe Mínimo (€)');
+    const uno = leerTarifas(textos({ tarifaPorKm: 'x' }) as never, defaultPreferencias());
+    expect(uno.ok ? undefined : uno.error).toBe('Revisa el campo marcado: Precio por Km (€)');
+    expect(leerTarifas(textos({ tarifaBase: '-0' }) as never, defaultPreferencias())).toMatchObject({ ok: true, valores: { tarifaBase: 0 } });
   });
 
   it('a refused field saves nothing; a good save stores all six and shows them with two decimals', async () => {
@@ -108,10 +118,14 @@ describe('tariffs', () => {
     expect(c.tarifas.tarifaBase.text).toBe('3.00');
     c.tarifas.tarifaBase.text = '3,5';
     c.tarifas.tarifaPorKm.text = 'uno';
-    expect(await c.guardarTarifas()).toEqual({ texto: 'Precio por Km (€): "uno" no es un importe válido', tipo: 'error' });
+    c.tarifas.importeMinimo.text = '-5';
+    expect(await c.guardarTarifas()).toEqual({ texto: 'Revisa los campos marcados: Precio por Km (€), Importe Mínimo (€)', tipo: 'error' });
+    expect(c.erroresTarifas).toEqual({ tarifaPorKm: 'No es un importe válido', importeMinimo: 'No puede ser negativo' });
     expect((await svc.getPreferencias()).tarifaBase).toBe(3);
     c.tarifas.tarifaPorKm.text = '';
+    c.tarifas.importeMinimo.text = '5';
     expect(await c.guardarTarifas()).toEqual({ texto: 'Tarifas guardadas', tipo: 'success' });
+    expect(c.erroresTarifas).toEqual({});
     expect(await svc.getPreferencias()).toMatchObject({ tarifaBase: 3.5, tarifaPorKm: 1.2 });
     expect([c.tarifas.tarifaBase.text, c.tarifas.tarifaPorKm.text]).toEqual(['3.50', '1.20']);
   });

@@ -10,7 +10,7 @@ import { PERMISOS_LLAMADAS } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { Controller } from '../../widgets/controller';
 import { TextController } from '../../widgets/text_controller';
-import { leerTarifas, mensajeBackup, mensajePermisos, REGISTRO_PRUEBA, TARIFAS, textoTarifa, type CampoTarifa } from './ajustes_rules';
+import { leerTarifas, mensajeBackup, mensajePermisos, REGISTRO_PRUEBA, TARIFAS, textoTarifa, type CampoTarifa, type ErroresTarifas } from './ajustes_rules';
 import { textoDeError } from '../../utils/format';
 
 export type TipoMensaje = 'success' | 'error' | 'warning' | 'accent';
@@ -43,6 +43,7 @@ export class AjustesController extends Controller {
   private _prefs: Preferencias | undefined;
   private _exportando = false;
   private _importando = false;
+  private _erroresTarifas: ErroresTarifas = {};
   readonly base = new TextController();
   readonly tarifas = Object.fromEntries(TARIFAS.map((t) => [t.campo, new TextController()])) as Record<CampoTarifa, TextController>;
 
@@ -58,6 +59,10 @@ export class AjustesController extends Controller {
   }
   get importando(): boolean {
     return this._importando;
+  }
+  /** The reason under each tariff field the last save refused. */
+  get erroresTarifas(): Readonly<ErroresTarifas> {
+    return this._erroresTarifas;
   }
 
   /** Reads the record and fills the fields with it. */
@@ -122,6 +127,8 @@ export class AjustesController extends Controller {
     if (!this._prefs) return undefined;
     const textos = Object.fromEntries(TARIFAS.map((t) => [t.campo, this.tarifas[t.campo].text])) as Record<CampoTarifa, string>;
     const r = leerTarifas(textos, this._prefs);
+    this._erroresTarifas = r.ok ? {} : r.errores;
+    this.notify();
     if (!r.ok) return { texto: r.error, tipo: 'error' };
     try {
       await this._guardar(r.valores);

@@ -1,8 +1,9 @@
 // Rules of the settings page: reading the tariff fields, and the texts of the backup results.
 import type { Preferencias } from '../../models/isar_models';
-import { leerPrecio } from '../../utils/format';
+import { motivoRechazo, type CampoTarifa } from '../../models/preferencias_rules';
+import { capitalizeFirst, parseDecimal } from '../../utils/format';
 
-export type CampoTarifa = 'tarifaBase' | 'tarifaPorKm' | 'tarifaPorMinuto' | 'suplementoNocturno' | 'suplementoFestivo' | 'importeMinimo';
+export type { CampoTarifa };
 
 /** The six tariff fields, in the page's order. */
 export const TARIFAS: readonly { campo: CampoTarifa; etiqueta: string }[] = [
@@ -19,27 +20,34 @@ export function textoTarifa(n: number): string {
   return n.toFixed(2);
 }
 
+export type ErroresTarifas = Partial<Record<CampoTarifa, string>>;
+
 /**
  * The tariffs the fields ask for: a comma reads as the decimal point and an emptied field keeps
- * the stored value. A text that is not a finite number of 0 or more refuses the whole save,
- * naming its field, so nothing typed is ever silently dropped.
+ * the stored value. A text that is not a number, or a number the settings record refuses (the
+ * rule the backup import applies too), refuses the whole save; every such field gets its reason,
+ * so nothing typed is ever silently dropped and all of them can be put right at once.
  */
 export function leerTarifas(
   textos: Record<CampoTarifa, string>,
   actuales: Pick<Preferencias, CampoTarifa>,
-): { ok: true; valores: Record<CampoTarifa, number> } | { ok: false; error: string } {
+): { ok: true; valores: Record<CampoTarifa, number> } | { ok: false; errores: ErroresTarifas; error: string } {
   const valores = {} as Record<CampoTarifa, number>;
-  for (const { campo, etiqueta } of TARIFAS) {
+  const errores: ErroresTarifas = {};
+  for (const { campo } of TARIFAS) {
     const texto = textos[campo].trim();
     if (texto === '') {
       valores[campo] = actuales[campo];
       continue;
     }
-    const n = leerPrecio(texto);
-    if (n === undefined) return { ok: false, error: `${etiqueta}: "${texto}" no es un importe válido` };
-    valores[campo] = n;
+    const n = parseDecimal(texto, { acceptComma: true });
+    const motivo = n === undefined ? 'no es un importe válido' : motivoRechazo(campo, n);
+    if (motivo) errores[campo] = capitalizeFirst(motivo);
+    else valores[campo] = n === 0 ? 0 : n!; // "-0" is a tariff of 0
   }
-  return { ok: true, valores };
+  const malos = TARIFAS.filter((t) => errores[t.campo] !== undefined);
+  if (malos.length === 0) return { ok: true, valores };
+  return { ok: false, errores, error: `Revisa ${malos.length === 1 ? 'el campo marcado' : 'los campos marcados'}: ${malos.map((t) => t.etiqueta).join(', ')}` };
 }
 
 /** Permissions all granted, or some missing: what the page says after asking. */

@@ -115,20 +115,23 @@ function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value
   );
 }
 
-function TarifaField({ label, ctrl }: { label: string; ctrl: TextController }) {
+/** A tariff line; a reason given marks the field (red outline, aria-invalid) and shows under it. */
+function TarifaField({ campo, label, ctrl, error }: { campo: string; label: string; ctrl: TextController; error?: string }) {
   const value = useControllerText(ctrl);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Typography component="label" htmlFor={`tarifa-${label}`} sx={{ flex: 2 }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+      <Typography component="label" htmlFor={`tarifa-${campo}`} sx={{ flex: 2, pt: 1 }}>
         {label}
       </Typography>
       <TextField
-        id={`tarifa-${label}`}
+        id={`tarifa-${campo}`}
         value={value}
         onChange={(e) => (ctrl.text = e.target.value)}
         size="small"
+        error={error !== undefined}
+        helperText={error}
         sx={{ flex: 1 }}
-        slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'right' } } }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'right' } }, formHelperText: { sx: { mx: 0 } } }}
       />
     </Box>
   );
@@ -279,7 +282,7 @@ export function AjustesScreen() {
           <SectionLabel>TARIFAS SERVICIO DISCRECIONAL</SectionLabel>
           <PlainCard>
             {TARIFAS.map((t) => (
-              <TarifaField key={t.campo} label={t.etiqueta} ctrl={ctrl.tarifas[t.campo]} />
+              <TarifaField key={t.campo} campo={t.campo} label={t.etiqueta} ctrl={ctrl.tarifas[t.campo]} error={ctrl.erroresTarifas[t.campo]} />
             ))}
             <Button variant="contained" fullWidth disabled={!p} onClick={async () => snack(await ctrl.guardarTarifas())} sx={{ minHeight: 44 }}>
               Guardar tarifas
