@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { newCliente, newTramoViaje, newViaje, type TramoViaje } from '../models/isar_models';
+import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje, type TramoViaje } from '../models/isar_models';
 import { at, freshService } from '../test/isar_fixture';
 import type { CambioCampos, IsarService } from './isar_service';
 
@@ -93,5 +93,74 @@ describe('guardarOrdenDeParadas', () => {
     const v = svc.database.read('viajes', (await svc.database.viajes.get(viajeId))!);
     expect([v.stopSequence, v.notas]).toEqual([[t.id! + 1, -(t.id! + 1)], 'Silla de bebé']);
     expect(await svc.database.viajes.get(987654)).toBeUndefined();
+  });
+});
+
+describe('the edit forms\' partial saves', () => {
+  // Tab A saved its change; tab B, whose form was read before, saves another field.
+  it.each([
+    {
+      nombre: 'a client',
+      crear: async (svc: IsarService) => {
+        const c = newCliente({ nombre: 'Ana Original', telefono: '600111222' });
+        await svc.saveCliente(c);
+        return c.id!;
+      },
+      actualizar: (svc: IsarService, id: number, cambios: object) => svc.actualizarCliente(id, cambios),
+      a: { nombre: 'ana cambiada en a' },
+      b: { notas: 'de B' },
+      queda: { nombre: 'Ana Cambiada En A', notas: 'de B', telefono: '600111222' },
+    },
+    {
+      nombre: 'a supplier',
+      crear: async (svc: IsarService) => {
+        const p = newProveedor({ nombre: 'Sol', telefono: '911000000' });
+        await svc.saveProveedor(p);
+        return p.id!;
+      },
+      actualizar: (svc: IsarService, id: number, cambios: object) => svc.actualizarProveedor(id, cambios),
+      a: { empresa: 'Sol SL' },
+      b: { nombre: 'sol viajes', notas: undefined },
+      queda: { nombre: 'Sol Viajes', empresa: 'Sol SL', telefono: '911000000' },
+    },
+    {
+      nombre: 'a vehicle',
+      crear: async (svc: IsarService) => {
+        const v = newVehiculo({ nombre: 'Furgo', matricula: '1111AAA' });
+        await svc.saveVehiculo(v);
+        return v.id!;
+      },
+      actualizar: (svc: IsarService, id: number, cambios: object) => svc.actualizarVehiculo(id, cambios),
+      a: { plazas: 8 },
+      b: { marca: 'ford', color: 'Blanco' },
+      queda: { nombre: 'Furgo', plazas: 8, marca: 'Ford', color: 'Blanco', matricula: '1111AAA' },
+    },
+  ])('$nombre keeps both tabs\' changes and answers the stored record', async ({ crear, actualizar, a, b, queda }) => {
+    const svc = await freshService();
+    const id = await crear(svc);
+    await actualizar(svc, id, a);
+    expect(await actualizar(svc, id, b)).toMatchObject(queda);
+    expect(await actualizar(svc, 999, b)).toBeNull();
+  });
+
+  it.each([
+    ['a client taking another\'s phone written another way', (svc: IsarService, ids: number[]) => svc.actualizarCliente(ids[1]!, { telefono: '+34 600 111 222' }), 'Ya existe un cliente con ese teléfono'],
+    ['a supplier taking another\'s phone', (svc: IsarService, ids: number[]) => svc.actualizarProveedor(ids[3]!, { telefono: '911 000 000' }), 'Ya existe un proveedor con ese teléfono'],
+    ['a vehicle taking another\'s plate', (svc: IsarService, ids: number[]) => svc.actualizarVehiculo(ids[5]!, { matricula: '1111AAA' }), 'Ya existe un vehículo con esa matrícula'],
+  ])('refuses %s and writes nothing', async (_caso, actualizar, mensaje) => {
+    const svc = await freshService();
+    const recs = [
+      newCliente({ nombre: 'A', telefono: '600111222' }),
+      newCliente({ nombre: 'B', telefono: '700000000' }),
+    ];
+    for (const c of recs) await svc.saveCliente(c);
+    const provs = [newProveedor({ nombre: 'P', telefono: '911000000' }), newProveedor({ nombre: 'Q', telefono: '922000000' })];
+    for (const p of provs) await svc.saveProveedor(p);
+    const vehs = [newVehiculo({ nombre: 'V', matricula: '1111AAA' }), newVehiculo({ nombre: 'W', matricula: '2222BBB' })];
+    for (const v of vehs) await svc.saveVehiculo(v);
+    const ids = [...recs, ...provs, ...vehs].map((r) => r.id!);
+    const antes = JSON.stringify([await svc.database.clientes.toArray(), await svc.database.proveedors.toArray(), await svc.database.vehiculos.toArray()]);
+    await expect(actualizar(svc, ids)).rejects.toThrow(mensaje);
+    expect(JSON.stringify([await svc.database.clientes.toArray(), await svc.database.proveedors.toArray(), await svc.database.vehiculos.toArray()])).toBe(antes);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { newCliente, newViaje } from '../models/isar_models';
 import { at, freshService } from '../test/isar_fixture';
 import { BackupService } from './backup_service';
+import { IsarService } from './isar_service';
 
 describe('onClientesCambiados', () => {
   it('tells once per committed write to the clients, never on subscribing nor for other writes', async () => {
@@ -41,5 +42,23 @@ describe('onClientesCambiados', () => {
     await svc.saveCliente(newCliente({ nombre: 'tras', telefono: '601' }));
     expect(listener).toHaveBeenCalledTimes(3);
     db.close();
+  });
+});
+
+describe('onDatosRestaurados', () => {
+  it('reaches the listeners of this tab and of another tab on the same database, once each', async () => {
+    const aqui = await freshService();
+    const otra = new IsarService(aqui.database.name);
+    await otra.init();
+    const [enAqui, enOtra] = [vi.fn(), vi.fn()];
+    aqui.onDatosRestaurados(enAqui);
+    const dejar = otra.onDatosRestaurados(enOtra);
+    aqui.avisarDatosRestaurados();
+    expect(enAqui).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(enOtra).toHaveBeenCalledTimes(1));
+    dejar();
+    otra.avisarDatosRestaurados();
+    await vi.waitFor(() => expect(enAqui).toHaveBeenCalledTimes(2));
+    expect(enOtra).toHaveBeenCalledTimes(1);
   });
 });

@@ -609,12 +609,35 @@ export class IsarService {
    * that views holding data read before can read it again. Returns the unsubscribe function.
    */
   onDatosRestaurados(listener: () => void): () => void {
+    this._canalRestauracion();
     this._restoreListeners.add(listener);
     return () => this._restoreListeners.delete(listener);
   }
 
-  /** Tells the listeners of `onDatosRestaurados`; called once a restore has committed. */
+  /**
+   * Tells the listeners of `onDatosRestaurados`, in this tab and in the app's other tabs on the
+   * same database; called once a restore has committed.
+   */
   avisarDatosRestaurados(): void {
+    this._canalRestauracion()?.postMessage('restaurado');
+    this._avisarRestauracionAqui();
+  }
+
+  private _canal: BroadcastChannel | undefined;
+
+  /** The channel a restore's notice takes to the other tabs, opened once; none without one. */
+  private _canalRestauracion(): BroadcastChannel | undefined {
+    if (this._canal || typeof BroadcastChannel === 'undefined') return this._canal;
+    const canal = new BroadcastChannel(`${this.database.name}/restaurado`);
+    // A channel never delivers to itself: each message is another tab's restore.
+    canal.onmessage = () => this._avisarRestauracionAqui();
+    // Under Node (the unit tests) an open channel would keep the process alive.
+    (canal as { unref?: () => void }).unref?.();
+    this._canal = canal;
+    return canal;
+  }
+
+  private _avisarRestauracionAqui(): void {
     for (const l of [...this._restoreListeners]) {
       try {
         l();
@@ -722,6 +745,32 @@ export class IsarService {
     Object.assign(cliente, guardado);
   }
 
+  /**
+   * An edit form's save: writes only the fields it changed (the name capitalised), so another
+   * tab's edit of other fields stays; a phone held by another client is refused. The client as
+   * stored afterwards, or null when it is gone.
+   */
+  async actualizarCliente(id: number, cambios: Partial<Cliente>): Promise<Cliente | null> {
+    return this._actualizarConTelefono('clientes', id, cambios, 'Ya existe un cliente con ese teléfono');
+  }
+
+  private async _actualizarConTelefono<K extends 'clientes' | 'proveedors'>(table: K, id: number, cambios: Partial<RecordTypes[K]>, mensaje: string): Promise<RecordTypes[K] | null> {
+    const c = conNombreCapitalizado(cambios);
+    const t = this.database.table<Row, number>(table);
+    return this.database.transaction('rw', t, async () => {
+      if (c.telefono !== undefined && (await idsConTelefono(t, c.telefono)).some((o) => o !== id)) throw new TelefonoDuplicadoError(mensaje);
+      return this._actualizarUno(table, id, c);
+    });
+  }
+
+  /** The fields given written through `actualizarCampos`; the record as stored then, or null. */
+  private async _actualizarUno<K extends 'clientes' | 'proveedors' | 'vehiculos'>(table: K, id: number, cambios: Partial<RecordTypes[K]>): Promise<RecordTypes[K] | null> {
+    const [hallado] = await this.actualizarCampos([{ table, id, cambios } as CambioCampos]);
+    if (!hallado) return null;
+    const db = this.database;
+    return db.read(table, (await db.table<Row, number>(table).get(id))!);
+  }
+
   /** Deletes the client; its legs stay with their own name and phone texts, unlinked. */
   async deleteCliente(id: number): Promise<void> {
     const db = this.database;
@@ -777,6 +826,11 @@ export class IsarService {
     if (guardado.id === undefined || isUnset(guardado.creadoEn)) guardado.creadoEn = clock.now();
     await this._putUniquePhone('proveedors', guardado, 'Ya existe un proveedor con ese teléfono');
     Object.assign(proveedor, guardado);
+  }
+
+  /** As `actualizarCliente`, for a supplier's edit form. */
+  async actualizarProveedor(id: number, cambios: Partial<Proveedor>): Promise<Proveedor | null> {
+    return this._actualizarConTelefono('proveedors', id, cambios, 'Ya existe un proveedor con ese teléfono');
   }
 
   /** Deletes the supplier; its legs and trips stay and name no supplier any more. */
@@ -956,6 +1010,18 @@ export class IsarService {
     Object.assign(vehiculo, guardado, { id });
   }
 
+  /** As `actualizarCliente`, for the vehicle form: a plate held by another vehicle is refused. */
+  async actualizarVehiculo(id: number, cambios: Partial<Vehiculo>): Promise<Vehiculo | null> {
+    const c = conNombreCapitalizado(cambios);
+    const db = this.database;
+    return db.transaction('rw', db.vehiculos, async () => {
+      if (c.matricula !== undefined && (await db.vehiculos.where('matricula').equals(c.matricula).primaryKeys()).some((o) => o !== id)) {
+        throw new MatriculaDuplicadaError();
+      }
+      return this._actualizarUno('vehiculos', id, c);
+    });
+  }
+
   /** Deletes the vehicle (true when there was one); its trips lose the link, its expenses stay. */
   async deleteVehiculo(id: number): Promise<boolean> {
     const db = this.database;
@@ -1080,6 +1146,14 @@ export class IsarService {
     const rows = await db.table<Row, number>(table).orderBy('nombre').toArray();
     return rows.filter((r) => !soloActivos || r.activo === true).map((r) => db.read(table, r));
   }
+}
+
+/** The changes with the name capitalised as a save stores it (the make too, for a vehicle). */
+function conNombreCapitalizado<T extends { nombre?: string; marca?: string }>(cambios: T): T {
+  const c = { ...cambios };
+  if (typeof c.nombre === 'string') c.nombre = capitalizeWords(c.nombre);
+  if (typeof c.marca === 'string') c.marca = capitalizeWords(c.marca);
+  return c;
 }
 
 /** A client or supplier phone already held by another record. */

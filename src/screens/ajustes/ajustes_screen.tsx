@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -183,6 +183,8 @@ function crearControlador(): AjustesController {
 export function AjustesScreen() {
   const theme = useTheme();
   const ctrl = useControlador(crearControlador, (c) => void c.cargar());
+  // A backup restored in another tab brings other settings: the fields show those.
+  useEffect(() => sl.get(IsarService).onDatosRestaurados(() => void ctrl.cargar()), [ctrl]);
   const mode = useSyncExternalStore(themeNotifier.subscribe, () => themeNotifier.value);
 
   const cambiarTema = async (m: ThemeModeName | null) => {

@@ -1,10 +1,11 @@
 import type { Cliente, TramoViaje } from '../../models/isar_models';
-import type { IsarService } from '../../services/isar_service';
+import { RegistroDesaparecidoError, type IsarService } from '../../services/isar_service';
+import { camposCambiados } from '../../utils/cambios';
 import { debugLog } from '../../services/debug_log';
 import { Controller } from '../../widgets/controller';
 import { datosCliente, totalHistorial, type CamposCliente } from './agenda_rules';
 
-export type AlmacenCliente = Pick<IsarService, 'getHistorialCliente' | 'saveCliente' | 'deleteCliente'>;
+export type AlmacenCliente = Pick<IsarService, 'getHistorialCliente' | 'actualizarCliente' | 'deleteCliente'>;
 
 /**
  * One client's page: its legs with their total, the edit of its data and its deletion. The client
@@ -49,12 +50,17 @@ export class ClienteDetalleController extends Controller {
     this.notify();
   }
 
-  /** Stores the edited fields; the client and the page change only once the save succeeded. */
+  /**
+   * Stores the fields the form changed, and only those, so an edit of other fields made meanwhile
+   * (in another tab) stays; the client and the page then show the record as stored.
+   */
   async guardarEdicion(campos: CamposCliente): Promise<void> {
-    const { tramos: _tramos, ...propio } = this.cliente;
-    const copia: Cliente = { ...propio, ...datosCliente(campos) };
-    await this.almacen().saveCliente(copia);
-    Object.assign(this.cliente, copia);
+    const id = this.cliente.id;
+    if (id === undefined) throw new RegistroDesaparecidoError('El cliente ya no existe');
+    const guardado = await this.almacen().actualizarCliente(id, camposCambiados(this.cliente, datosCliente(campos)));
+    if (!guardado) throw new RegistroDesaparecidoError('El cliente ya no existe');
+    const { tramos: _tramos, ...propio } = guardado;
+    Object.assign(this.cliente, propio);
     this.notify();
     void this.cargarHistorial();
   }

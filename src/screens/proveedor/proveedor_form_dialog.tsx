@@ -14,10 +14,10 @@ import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import type { Proveedor } from '../../models/isar_models';
 import { clock } from '../../utils/clock';
-import { IsarService } from '../../services/isar_service';
+import { IsarService, RegistroDesaparecidoError } from '../../services/isar_service';
 import { sl } from '../../services/service_registry';
 import { usePage } from '../../widgets/transitions';
-import { camposDe, mensajeDeFallo, registroAGuardar, validarCampos, type CamposProveedor } from './proveedor_form_rules';
+import { cambiosDeEdicion, camposDe, mensajeDeFallo, registroAGuardar, validarCampos, type CamposProveedor } from './proveedor_form_rules';
 
 /** The full-page supplier form; closes with true once the supplier is saved. */
 export function ProveedorFormDialog({ proveedor }: { proveedor?: Proveedor }) {
@@ -36,9 +36,10 @@ export function ProveedorFormDialog({ proveedor }: { proveedor?: Proveedor }) {
     }
     setGuardando(true);
     setError(undefined);
-    const rec = registroAGuardar(proveedor, campos, clock.now());
     try {
-      await sl.get(IsarService).saveProveedor(rec);
+      const isar = sl.get(IsarService);
+      if (proveedor?.id === undefined) await isar.saveProveedor(registroAGuardar(proveedor, campos, clock.now()));
+      else if (!(await isar.actualizarProveedor(proveedor.id, cambiosDeEdicion(proveedor, campos)))) throw new RegistroDesaparecidoError('El proveedor ya no existe');
     } catch (e) {
       setError(mensajeDeFallo(e));
       setGuardando(false);

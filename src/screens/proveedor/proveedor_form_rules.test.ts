@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Proveedor } from '../../models/isar_models';
+import { newProveedor, type Proveedor } from '../../models/isar_models';
 import { TelefonoDuplicadoError } from '../../services/isar_service';
-import { camposDe, mensajeDeFallo, registroAGuardar, validarCampos } from './proveedor_form_rules';
+import { cambiosDeEdicion, camposDe, mensajeDeFallo, registroAGuardar, validarCampos } from './proveedor_form_rules';
 
 const vacio = { nombre: '', telefono: '', empresa: '', notas: '' };
 
@@ -47,5 +47,20 @@ describe('supplier form rules', () => {
     ['raro', 'Error: raro'],
   ])('words a failed save (%s)', (e, texto) => {
     expect(mensajeDeFallo(e)).toBe(texto);
+  });
+});
+
+describe('cambiosDeEdicion', () => {
+  const leido = newProveedor({ id: 3, nombre: 'Sol', telefono: '911', empresa: 'Sol SL', activo: true, creadoEn: new Date(2025, 0, 1) });
+  it.each([
+    ['nothing changed', { nombre: 'Sol', telefono: '911', empresa: 'Sol SL', notas: '' }, {}],
+    ['only the notes', { nombre: ' Sol ', telefono: '911', empresa: 'Sol SL', notas: ' nuevas ' }, { notas: 'nuevas' }],
+    ['the company emptied', { nombre: 'Sol', telefono: '911', empresa: '  ', notas: '' }, { empresa: undefined }],
+  ])('%s writes only that', (_caso, campos, cambios) => {
+    expect(cambiosDeEdicion(leido, campos)).toStrictEqual(cambios);
+  });
+
+  it('makes an inactive supplier active again', () => {
+    expect(cambiosDeEdicion({ ...leido, activo: false }, camposDe(leido))).toStrictEqual({ activo: true });
   });
 });

@@ -1,5 +1,6 @@
 import type { Proveedor } from '../../models/isar_models';
 import { TelefonoDuplicadoError } from '../../services/isar_service';
+import { camposCambiados } from '../../utils/cambios';
 import { textoDeError } from '../../utils/format';
 
 // What the supplier form validates and stores, apart from the page that shows it.
@@ -43,6 +44,20 @@ export function registroAGuardar(original: Proveedor | undefined, c: CamposProve
   if (notas) rec.notas = notas;
   else delete rec.notas;
   return rec;
+}
+
+/**
+ * An edit's changes to the stored supplier: only the fields the form changed (an emptied optional
+ * one cleared), so that another tab's edit of the others stays. Saving makes it active again.
+ */
+export function cambiosDeEdicion(original: Proveedor, c: CamposProveedor): Partial<Proveedor> {
+  return camposCambiados(original, {
+    nombre: c.nombre.trim(),
+    telefono: c.telefono.trim(),
+    empresa: c.empresa.trim() || undefined,
+    notas: c.notas.trim() || undefined,
+    activo: true,
+  });
 }
 
 /** The red line under the fields for a failed save. */

@@ -169,7 +169,7 @@ describe('supplier form', () => {
     montar();
     await userEvent.click(within(await abrirHoja('Luis')).getByRole('button', { name: 'Editar proveedor' }));
     await formulario('Editar proveedor');
-    vi.spyOn(isar, 'saveProveedor').mockRejectedValueOnce(new Error('disco lleno'));
+    vi.spyOn(isar, 'actualizarProveedor').mockRejectedValueOnce(new Error('disco lleno'));
     await userEvent.type(screen.getByLabelText('Nombre *'), ' Cambiado');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Error: disco lleno');

@@ -176,20 +176,18 @@ export class ViajeDetalleController extends Controller {
         if (!c) {
           c = await this.crearCliente(nombreClienteNuevo(nombrePlaza), telefono);
         } else {
-          let cambiado = false;
-          if (nombrePlaza !== PLACEHOLDER_CLIENTE) {
-            c.nombre = nombrePlaza;
-            cambiado = true;
-          } else {
-            nombrePlaza = c.nombre;
-          }
+          // Only the fields the seat gives the client are written: its other fields stay as
+          // whoever wrote them last (another tab's edit included).
+          const cambios: Partial<Cliente> = {};
+          if (nombrePlaza !== PLACEHOLDER_CLIENTE) cambios.nombre = nombrePlaza;
+          else nombrePlaza = c.nombre;
           const direccion = direccionDelPasajero(this.viaje.esIda, puntoSubida, destino);
-          if (direccion !== undefined) {
-            c.poblacion = direccion;
-            c.direccionHabitual = direccion;
-            cambiado = true;
+          if (direccion !== undefined) Object.assign(cambios, { poblacion: direccion, direccionHabitual: direccion });
+          if (Object.keys(cambios).length > 0 && c.id !== undefined) {
+            const guardado = await this._isar.actualizarCliente(c.id, cambios);
+            if (!guardado) throw new RegistroDesaparecidoError('El cliente ya no existe');
+            c = guardado;
           }
-          if (cambiado) await this._isar.saveCliente(c);
         }
         cliente = c;
         clienteId = c.id;

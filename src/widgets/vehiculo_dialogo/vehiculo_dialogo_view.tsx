@@ -20,10 +20,11 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { newVehiculo, type Vehiculo } from '../../models/isar_models';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
-import { IsarService, MatriculaDuplicadaError } from '../../services/isar_service';
+import { IsarService, MatriculaDuplicadaError, RegistroDesaparecidoError } from '../../services/isar_service';
 import { NotificationService } from '../../services/notification_service';
 import { sl } from '../../services/service_registry';
 import { formatFechaSinCeros, startOfLocalDay, textoDeError } from '../../utils/format';
+import { camposCambiados } from '../../utils/cambios';
 import { showAppDialog } from '../dialogs';
 import { showMessage } from '../messages';
 import {
@@ -94,9 +95,7 @@ function DialogoVehiculo({ existente, close }: { existente?: Vehiculo; close: (v
     setErrores(e);
     setErrorGeneral(undefined);
     if (Object.keys(e).length > 0) return;
-    const base = existente ? { ...existente } : newVehiculo({ nombre: '', matricula: '' });
-    const v: Vehiculo = {
-      ...base,
+    const editado = {
       nombre: nombre.trim(),
       matricula: matricula.trim().toUpperCase(),
       marca: textoOpcional(marca),
@@ -105,10 +104,20 @@ function DialogoVehiculo({ existente, close }: { existente?: Vehiculo; close: (v
       plazas,
       fechaItv,
       notas: _combineLicenciaAndNotas(licencia, notas),
-    };
+    } satisfies Partial<Vehiculo>;
     setGuardando(true);
+    let v: Vehiculo;
     try {
-      await sl.get(IsarService).saveVehiculo(v);
+      const isar = sl.get(IsarService);
+      if (existente?.id === undefined) {
+        v = { ...(existente ?? newVehiculo({ nombre: '', matricula: '' })), ...editado };
+        await isar.saveVehiculo(v);
+      } else {
+        // Only what this form changed, so another tab's edit of the other fields stays.
+        const guardado = await isar.actualizarVehiculo(existente.id, camposCambiados(existente, editado));
+        if (!guardado) throw new RegistroDesaparecidoError('El vehículo ya no existe');
+        v = guardado;
+      }
     } catch (err) {
       setGuardando(false);
       if (err instanceof MatriculaDuplicadaError) setErrores({ matricula: err.message });
