@@ -628,7 +628,7 @@ export class IsarService {
   /** The channel a restore's notice takes to the other tabs, opened once; none without one. */
   private _canalRestauracion(): BroadcastChannel | undefined {
     if (this._canal || typeof BroadcastChannel === 'undefined') return this._canal;
-    const canal = new BroadcastChannel(`${this.database.name}/restaurado`);
+    const canal = new BroadcastChannel(`${this._dbName}/restaurado`);
     // A channel never delivers to itself: each message is another tab's restore.
     canal.onmessage = () => this._avisarRestauracionAqui();
     // Under Node (the unit tests) an open channel would keep the process alive.
