@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EstadoViaje,
@@ -14,6 +15,7 @@ import {
   toRow,
 } from '../models/isar_models';
 import { at, freshService, setNow } from '../test/isar_fixture';
+import { SIN_ESPACIO } from '../utils/format';
 import { expectDerivedMatchesRebuild } from '../test/derived_check';
 import { BackupService, type BackupPlataforma, type ResultadoCompartir } from './backup_service';
 import { escribirJson, parseFechaIso, Real } from './backup_formato';
@@ -337,7 +339,10 @@ describe('import', () => {
     expect((await svc.getViajesDelDia(dia)).map((v) => v.id)).toEqual([1]);
   });
 
-  it('a failure while writing undoes the whole restore', async () => {
+  it.each([
+    ['any error', new Error('disco lleno'), 'Error al importar: disco lleno'],
+    ['a full device', new Dexie.AbortError('Transaction aborted', new DOMException('The quota has been exceeded.', 'QuotaExceededError')), `Error al importar: ${SIN_ESPACIO}`],
+  ])('a failure while writing (%s) undoes the whole restore', async (_caso, fallo, mensaje) => {
     await fixture();
     const before = await dump();
     const text = await exportText();
@@ -346,11 +351,11 @@ describe('import', () => {
     const proto = Object.getPrototypeOf(svc.database.diaLaborals) as { bulkAdd: BulkAdd };
     const original = proto.bulkAdd;
     const spy = vi.spyOn(proto, 'bulkAdd').mockImplementation(function (this: { name: string }, ...args: unknown[]) {
-      return this.name === 'diaLaborals' ? Promise.reject(new Error('disco lleno')) : original.apply(this, args);
+      return this.name === 'diaLaborals' ? Promise.reject(fallo) : original.apply(this, args);
     });
     const r = await importText(text.replace('"version": 3', '"version": 2'));
     spy.mockRestore();
-    expect(r.errorMessage).toBe('Error al importar: disco lleno');
+    expect(r.errorMessage).toBe(mensaje);
     expect(await dump()).toBe(before);
   });
 
