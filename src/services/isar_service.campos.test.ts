@@ -101,11 +101,7 @@ describe('the edit forms\' partial saves', () => {
   it.each([
     {
       nombre: 'a client',
-      crear: async (svc: IsarService) => {
-        const c = newCliente({ nombre: 'Ana Original', telefono: '600111222' });
-        await svc.saveCliente(c);
-        return c.id!;
-      },
+      crear: (svc: IsarService) => svc.database.clientes.add({ nombre: 'Ana Original', telefono: '600111222', activo: true, creadoEn: new Date() }),
       actualizar: (svc: IsarService, id: number, cambios: object) => svc.actualizarCliente(id, cambios),
       a: { nombre: 'ana cambiada en a' },
       b: { notas: 'de B' },
@@ -113,11 +109,7 @@ describe('the edit forms\' partial saves', () => {
     },
     {
       nombre: 'a supplier',
-      crear: async (svc: IsarService) => {
-        const p = newProveedor({ nombre: 'Sol', telefono: '911000000' });
-        await svc.saveProveedor(p);
-        return p.id!;
-      },
+      crear: (svc: IsarService) => svc.database.proveedors.add({ nombre: 'Sol', telefono: '911000000', activo: true, creadoEn: new Date() }),
       actualizar: (svc: IsarService, id: number, cambios: object) => svc.actualizarProveedor(id, cambios),
       a: { empresa: 'Sol SL' },
       b: { nombre: 'sol viajes', notas: undefined },
@@ -125,11 +117,7 @@ describe('the edit forms\' partial saves', () => {
     },
     {
       nombre: 'a vehicle',
-      crear: async (svc: IsarService) => {
-        const v = newVehiculo({ nombre: 'Furgo', matricula: '1111AAA' });
-        await svc.saveVehiculo(v);
-        return v.id!;
-      },
+      crear: (svc: IsarService) => svc.database.vehiculos.add({ nombre: 'Furgo', matricula: '1111AAA', plazas: 4, activo: true, tipoVehiculo: 'turismo' }),
       actualizar: (svc: IsarService, id: number, cambios: object) => svc.actualizarVehiculo(id, cambios),
       a: { plazas: 8 },
       b: { marca: 'ford', color: 'Blanco' },
@@ -137,7 +125,7 @@ describe('the edit forms\' partial saves', () => {
     },
   ])('$nombre keeps both tabs\' changes and answers the stored record', async ({ crear, actualizar, a, b, queda }) => {
     const svc = await freshService();
-    const id = await crear(svc);
+    const id = (await crear(svc)) as number;
     await actualizar(svc, id, a);
     expect(await actualizar(svc, id, b)).toMatchObject(queda);
     expect(await actualizar(svc, 999, b)).toBeNull();

@@ -1,5 +1,6 @@
 // Rules of the client agenda and the client forms: pure, shared by the screens and their tests.
 import type { Cliente, TramoViaje } from '../../models/isar_models';
+import { digitosTelefono } from '../../models/telefono';
 import { PAGE_SIZE } from '../../services/isar_service';
 
 /** The next page is asked for when the end of the list is this close (px) or closer. */
@@ -19,9 +20,7 @@ export function subtituloCliente(c: Pick<Cliente, 'telefono' | 'poblacion'>): st
 }
 
 /** Only the digits of a typed or pasted phone: "+34 600-111" -> "34600111". */
-export function soloDigitos(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
+export const soloDigitos = digitosTelefono;
 
 /** Whether a page this long may be followed by more. */
 export function hayMasTras(pagina: readonly unknown[]): boolean {
