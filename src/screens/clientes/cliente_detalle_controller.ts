@@ -59,7 +59,9 @@ export class ClienteDetalleController extends Controller {
     if (id === undefined) throw new RegistroDesaparecidoError('El cliente ya no existe');
     const guardado = await this.almacen().actualizarCliente(id, camposCambiados(this.cliente, datosCliente(campos)));
     if (!guardado) throw new RegistroDesaparecidoError('El cliente ya no existe');
+    // The agenda's own object becomes the stored record: a field cleared there is cleared here.
     const { tramos: _tramos, ...propio } = guardado;
+    for (const k of Object.keys(this.cliente) as (keyof Cliente)[]) if (k !== 'tramos' && !(k in propio)) delete this.cliente[k];
     Object.assign(this.cliente, propio);
     this.notify();
     void this.cargarHistorial();
