@@ -9,7 +9,7 @@ import { BackgroundCallService } from './services/background_call_service';
 import { getPreferenceStore } from './platform/preferences';
 import { THEME_MODE_KEY } from './widgets/tema';
 import { registerServiceWorker } from './platform/service_worker';
-import { anticiparMesActual } from './screens/calendario/calendario_rules';
+import { anticiparMesActual } from './screens/calendario/calendario_controller';
 import { trasArranque } from './widgets/tras_arranque';
 
 // The entry holds the storage side only; the views come in a chunk of their own, fetched and

@@ -12,7 +12,7 @@ import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost } from '../../widgets/transitions';
 import { CalendarioScreen } from './calendario_screen';
-import { anticiparMesActual } from './calendario_rules';
+import { anticiparMesActual } from './calendario_controller';
 import { CalendarioStubIsar, tramo, viaje } from '../../test/calendario_test_store';
 import * as pages from './calendario_pages';
 

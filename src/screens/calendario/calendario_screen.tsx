@@ -22,7 +22,8 @@ import { useWiderThan } from '../../widgets/use_wider_than';
 import { TooltipDiferido } from '../../widgets/tooltip_diferido';
 import { CalendarioControl } from './calendario_control';
 import { abrirHojaDeRutaPage, abrirNuevoServicioPage, abrirNuevoViajePage, abrirViajeDetallePage } from './calendario_pages';
-import { cargarMes, claveDia, leerMesInicial, resumenMes, type FormatoCalendario, type MesCargado } from './calendario_rules';
+import { claveDia, resumenMes, type FormatoCalendario } from './calendario_rules';
+import { cargarMes, leerMesInicial, type MesCargado } from './calendario_controller';
 
 // The home section "Viajes": the month with its markers and summary, and the chosen day's trips
 // (a side panel on a wide view, a modal sheet on a narrow one).
