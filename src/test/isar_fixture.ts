@@ -1,6 +1,7 @@
 // Shared set-up of the storage tests: a service on a fresh fake-IndexedDB database and a fixed clock.
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
+import { newViaje, type TramoViaje, type Viaje } from '../models/isar_models';
 import { IsarService } from '../services/isar_service';
 import { clock } from '../utils/clock';
 
@@ -27,4 +28,13 @@ export function setNow(d: Date): void {
 /** A local date-time: month 1 to 12, optional milliseconds. */
 export function at(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
   return new Date(y, mo - 1, d, h, mi, s, ms);
+}
+
+/** Stores a trip departing at `salida` on its day, with these legs when given. */
+export async function tripOn(svc: IsarService, salida: Date, init: Partial<Viaje> = {}, legs?: TramoViaje[]): Promise<Viaje> {
+  const dia = await svc.getOrCreateDia(salida);
+  const v = newViaje({ fechaHoraSalida: salida, ...init });
+  if (legs) v.tramos = legs;
+  await svc.saveViaje(v, dia);
+  return v;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { newCliente, newTramoViaje, newViaje } from '../models/isar_models';
-import type { Cliente } from '../models/isar_models';
-import { at, freshService, setNow } from '../test/isar_fixture';
-import { TelefonoDuplicadoError, type IsarService } from './isar_service';
+import { newCliente, newTramoViaje, newViaje } from '../../models/isar_models';
+import type { Cliente } from '../../models/isar_models';
+import { at, freshService, setNow } from '../../test/isar_fixture';
+import { TelefonoDuplicadoError, type IsarService } from '../isar_service';
 
 async function client(svc: IsarService, nombre: string, telefono: string, extra: Partial<Cliente> = {}): Promise<Cliente> {
   const c = newCliente({ nombre, telefono, ...extra });

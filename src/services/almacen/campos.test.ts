@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje, type TramoViaje } from '../models/isar_models';
-import { at, freshService } from '../test/isar_fixture';
-import type { CambioCampos, IsarService } from './isar_service';
+import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje, type TramoViaje } from '../../models/isar_models';
+import { at, freshService } from '../../test/isar_fixture';
+import type { CambioCampos, IsarService } from '../isar_service';
 
 async function unaPlaza(svc: IsarService): Promise<TramoViaje> {
   const dia = await svc.getOrCreateDia(at(2026, 3, 5));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { newCliente, newTramoViaje, newVehiculo, newViaje } from '../models/isar_models';
-import type { GastoVehiculo, TramoViaje, Vehiculo } from '../models/isar_models';
-import { at, freshService } from '../test/isar_fixture';
-import { MatriculaDuplicadaError, type IsarService } from './isar_service';
+import { newCliente, newTramoViaje, newVehiculo, newViaje } from '../../models/isar_models';
+import type { GastoVehiculo, TramoViaje, Vehiculo } from '../../models/isar_models';
+import { at, freshService } from '../../test/isar_fixture';
+import { MatriculaDuplicadaError, type IsarService } from '../isar_service';
 
 async function vehicle(svc: IsarService, nombre: string, matricula: string, extra: Partial<Vehiculo> = {}): Promise<Vehiculo> {
   const v = newVehiculo({ nombre, matricula, ...extra });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { newCliente, newProveedor, newTramoViaje, newViaje } from '../models/isar_models';
-import type { Proveedor, TramoViaje } from '../models/isar_models';
-import { at, freshService, setNow } from '../test/isar_fixture';
-import type { IsarService } from './isar_service';
+import { newCliente, newProveedor, newTramoViaje, newViaje } from '../../models/isar_models';
+import type { Proveedor, TramoViaje } from '../../models/isar_models';
+import { at, freshService, setNow } from '../../test/isar_fixture';
+import type { IsarService } from '../isar_service';
 
 async function supplier(svc: IsarService, nombre: string, telefono: string, activo = true): Promise<Proveedor> {
   const p = newProveedor({ nombre, telefono, activo });

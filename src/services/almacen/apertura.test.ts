@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dexie from 'dexie';
-import { DERIVED_TABLES, RequiredFieldError, defaultPreferencias, newCliente } from '../models/isar_models';
-import { CACHE_TTL_MS, IsarService } from './isar_service';
-import { clearDebugLog, debugLogLines } from './debug_log';
-import { clock } from '../utils/clock';
+import { DERIVED_TABLES, RequiredFieldError, defaultPreferencias, newCliente } from '../../models/isar_models';
+import { CACHE_TTL_MS, IsarService } from '../isar_service';
+import { clearDebugLog, debugLogLines } from '../debug_log';
+import { clock } from '../../utils/clock';
 
 const NOW = new Date('2025-03-15T10:00:00');
 let n = 0;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje } from '../models/isar_models';
-import { at, freshService, setNow } from '../test/isar_fixture';
-import type { IsarService } from './isar_service';
+import { newCliente, newProveedor, newTramoViaje, newVehiculo, newViaje } from '../../models/isar_models';
+import { at, freshService, setNow } from '../../test/isar_fixture';
+import type { IsarService } from '../isar_service';
 
 // A refused save (a duplicate, a missing required field) leaves the caller's record as it was.
 type Caso = [string, (svc: IsarService) => Promise<{ record: object; save: () => Promise<void> }>];

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { newCliente, newViaje } from '../models/isar_models';
-import { at, freshService } from '../test/isar_fixture';
-import { BackupService } from './backup_service';
-import { IsarService } from './isar_service';
+import { newCliente, newViaje } from '../../models/isar_models';
+import { at, freshService } from '../../test/isar_fixture';
+import { BackupService } from '../backup_service';
+import { IsarService } from '../isar_service';
 
 describe('onClientesCambiados', () => {
   it('tells once per committed write to the clients, never on subscribing nor for other writes', async () => {

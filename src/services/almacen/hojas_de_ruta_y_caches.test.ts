@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TipoEventoPersist, newEventoRutaEmbed, newTramoViaje, newViaje } from '../models/isar_models';
-import type { HojaDeRuta, RoutePolylineCache } from '../models/isar_models';
-import { at, freshService, setNow } from '../test/isar_fixture';
+import { TipoEventoPersist, newEventoRutaEmbed, newTramoViaje, newViaje } from '../../models/isar_models';
+import type { HojaDeRuta, RoutePolylineCache } from '../../models/isar_models';
+import { at, freshService, setNow } from '../../test/isar_fixture';
 
 const sheet = (viajeId: number, eventos = [newEventoRutaEmbed({ punto: 'Base', tipo: TipoEventoPersist.baseInicio })]): HojaDeRuta => ({
   viajeId,
