@@ -1,91 +1,33 @@
-// State and orchestration of the route-sheet screen: restore or rebuild the day's sheet, road
-// times to the next stop, anchors, the stop actions and the GPS listeners. The sheet's rules live
-// in hoja_de_ruta_rules and the Google Maps and GPS hand-off in hoja_de_ruta_navegacion.
+// State and orchestration of the route-sheet screen: restore or rebuild the day's sheet, road times,
+// anchors, the stop actions and the GPS listeners. Its rules are in hoja_de_ruta_rules, its storage in
+// hoja_de_ruta_carga, calls in hoja_de_ruta_contacto, the Maps and GPS hand-off in hoja_de_ruta_navegacion.
 // Observable like the trip forms: the screen subscribes and re-reads the getters on each notify.
-import type { Cliente, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
+import type { Preferencias, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
 import type { Unsubscribe } from '../../services/broadcast';
-import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
 import { GeocodingService } from '../../services/geocoding_service';
 import { NetworkScope } from '../../services/http_json';
-import {
-  GpsTrackingService,
-  type BloqueCompletadoEvent,
-  type GpsStopEvent,
-} from '../../services/gps_tracking_service';
+import { GpsTrackingService, type BloqueCompletadoEvent, type GpsStopEvent } from '../../services/gps_tracking_service';
 import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
-import { telUrl, whatsAppUrl } from '../../services/navigation_links';
 import { formatHoraMinuto, textoDeError } from '../../utils/format';
-import { showMessage, type MessageKind, type MessageStyle } from '../../widgets/messages';
+import { showMessage, type MessageKind } from '../../widgets/messages';
 import { Controller } from '../../widgets/controller';
 import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
-import { enviarBloqueGoogleMaps, type EnvioBloque, type UrlLauncher } from './hoja_de_ruta_navegacion';
-import {
-  avisoBloqueCompletado,
-  bloquesConPosiciones,
-  cambiosPendiente,
-  codigosPorViaje,
-  conEventosBase,
-  conPuntosDelTramo,
-  datosLlamada,
-  diaKey,
-  firma,
-  moverEvento,
-  propagarConAnclas,
-  restaurable,
-  subirMarcas,
-  type DatosBloqueCompletado,
-  type DatosLlamada,
-  type DatosPendiente,
-} from './hoja_de_ruta_rules';
-import { posicionBase } from './hoja_de_ruta_posiciones';
-import { medirTiempos, type AvisoTiempos } from './hoja_de_ruta_tiempos';
+import { enviarBloqueGoogleMaps, envioDesdeRegistro, escucharGps, type UrlLauncher } from './hoja_de_ruta_navegacion';
+import { avisoBloqueCompletado, bloquesConPosiciones, cambiosPendiente, conPuntosDelTramo, eventoActual, moverEvento, propagarConAnclas } from './hoja_de_ruta_rules';
+import { medirEnSuOrden, type AvisoTiempos } from './hoja_de_ruta_tiempos';
+import { conEventosBaseLocalizados, escribirSecuencias, eventosGuardados, guardarHoja, guardarPendiente, leerMarcasGps, leerViajesYHoja } from './hoja_de_ruta_carga';
+import { abrirWhatsApp, llamarAlTramo } from './hoja_de_ruta_contacto';
+import { SIN_UI, type HojaDeRutaControllerOptions, type HojaDeRutaUi, type Mensaje, type PedirHora } from './hoja_de_ruta_opciones';
 
 export type { UrlLauncher } from './hoja_de_ruta_navegacion';
 
-/** The dialogs the actions open; the screen passes the real ones, tests their answers. */
-export interface HojaDeRutaUi {
-  confirmarOptimizar(): Promise<boolean>;
-  buscarCliente(): Promise<Cliente | null>;
-  pedirDatosPendiente(d: { cliente: Cliente; tramo: TramoViaje }): Promise<DatosPendiente | undefined>;
-  confirmarLlamada(d: DatosLlamada): Promise<boolean>;
-  /** True for "Enviar Bloque". */
-  avisarBloqueCompletado(d: DatosBloqueCompletado): Promise<boolean>;
-}
-
-const SIN_UI: HojaDeRutaUi = {
-  confirmarOptimizar: async () => false,
-  buscarCliente: async () => null,
-  pedirDatosPendiente: async () => undefined,
-  confirmarLlamada: async () => false,
-  avisarBloqueCompletado: async () => false,
-};
-
-export type Mensaje = (text: string, kind: MessageKind, durationMs?: number, style?: MessageStyle) => void;
-
-export interface HoraElegida {
-  hour: number;
-  minute: number;
-}
-
-/** Opens the 24-hour time picker; undefined when cancelled. */
-export type PedirHora = (inicial: Date, ayuda: string) => Promise<HoraElegida | undefined>;
-
-export interface HojaDeRutaControllerOptions {
-  registry?: ServiceRegistry;
-  pedirHora?: PedirHora;
-  mensaje?: Mensaje;
-  ui?: Partial<HojaDeRutaUi>;
-  launcher?: UrlLauncher;
-  /** Waits of the hand-off: the origin fix (5 s) and locating the block (20 s). */
-  limites?: { origenGpsMs?: number; geocodeBloqueMs?: number };
-}
-
+export type { HojaDeRutaControllerOptions, HojaDeRutaUi, HoraElegida, Mensaje, PedirHora } from './hoja_de_ruta_opciones';
 export type { AvisoTiempos } from './hoja_de_ruta_tiempos';
 
 export class HojaDeRutaController extends Controller {
@@ -99,8 +41,7 @@ export class HojaDeRutaController extends Controller {
   private _avisoTiempos: AvisoTiempos | null = null;
   private _error: string | null = null;
   private _prefs: Preferencias | null = null;
-  private _stopSub: Unsubscribe | null = null;
-  private _bloqueSub: Unsubscribe | null = null;
+  private _dejarGps: Unsubscribe | null = null;
   private _bloqueActivo = -1;
   private _viajes: Viaje[] = [];
 
@@ -165,10 +106,8 @@ export class HojaDeRutaController extends Controller {
   /** The screen closed: the listeners go; GPS tracking itself goes on. */
   override dispose(): void {
     this._disposed = true;
-    this._stopSub?.();
-    this._bloqueSub?.();
-    this._stopSub = null;
-    this._bloqueSub = null;
+    this._dejarGps?.();
+    this._dejarGps = null;
     super.dispose();
   }
 
@@ -198,35 +137,28 @@ export class HojaDeRutaController extends Controller {
     this._error = null;
     this.notify();
     try {
-      const key = diaKey(this.fecha);
-      const isar = this._isar;
-      this._prefs = await isar.getPreferencias();
-      let viajes = [...this.viajes];
-      if (viajes.length === 0) {
-        const dia = await isar.getOrCreateDia(this.fecha);
-        viajes = await isar.getViajesDelDia(dia);
-      }
-      const hoja = await isar.getHojaDeRuta(key);
-      await isar.cargarEnlacesDeTramos(viajes);
+      this._prefs = await this._isar.getPreferencias();
+      const { viajes, hoja } = await leerViajesYHoja(this._isar, this.fecha, this.viajes);
       this._viajes = viajes;
       const construidos = HojaDeRutaBuilder.build(viajes);
 
-      if (hoja && viajes.length > 0 && restaurable(hoja, construidos)) {
-        const eventos = hoja.eventos.map((e) => EventoRuta.fromEmbed(e, viajes));
-        const bloques = BloqueRuta.fromEventos(eventos);
+      const guardados = eventosGuardados(hoja, viajes, construidos);
+      if (guardados) {
+        const bloques = BloqueRuta.fromEventos(guardados);
         if (this._disposed) return;
-        this._eventos = eventos;
+        this._eventos = guardados;
         this._bloques = bloques;
         this._cargando = false;
         this.notify();
-        if (eventos.some((e) => e.segundosHastaProxima === undefined)) void this._calcularTiemposRuta();
+        if (guardados.some((e) => e.segundosHastaProxima === undefined)) void this._calcularTiemposRuta();
         return;
       }
 
       // One view of the network for the whole load: a lookup that got no answer for the start
       // label spares the times another wait.
       const scope = new NetworkScope();
-      const eventos = construidos.length > 0 ? await this._conEventosBase(construidos, viajes, scope) : construidos;
+      const eventos =
+        construidos.length > 0 ? await conEventosBaseLocalizados(construidos, viajes, this._prefs, this._geocoding, scope) : construidos;
       if (this._disposed) return;
       this._eventos = eventos;
       this._bloques = BloqueRuta.fromEventos(eventos);
@@ -240,14 +172,6 @@ export class HojaDeRutaController extends Controller {
       this._cargando = false;
       this.notify();
     }
-  }
-
-  /** Frames the built events with the base start and end when the setting asks for it. */
-  private async _conEventosBase(eventos: EventoRuta[], viajes: readonly Viaje[], scope: NetworkScope): Promise<EventoRuta[]> {
-    const p = this._prefs;
-    if (!p || !p.inyectarInicioFinAuto || !posicionBase(p)) return eventos;
-    const primera = await this._geocoding.geocode(eventos[0]!.punto, scope);
-    return conEventosBase(eventos, viajes, p, primera);
   }
 
   // --- Times ---------------------------------------------------------------------------------
@@ -266,19 +190,8 @@ export class HojaDeRutaController extends Controller {
       this.notify();
     }
     try {
-      const orden = firma(this._eventos);
       const fuentes = { prefs: this._prefs, geocoding: this._geocoding, routing: this._routing, scope };
-      const aviso = await medirTiempos(this._eventos, fuentes, (tiempos) => {
-        // A reorder or reload since the start makes the measured durations belong to another order.
-        if (firma(this._eventos) !== orden) return false;
-        if (this._disposed) return true;
-        for (const { indice, segundos } of tiempos) {
-          const e = this._eventos[indice];
-          if (e) e.segundosHastaProxima = segundos;
-        }
-        this.notify();
-        return true;
-      });
+      const aviso = await medirEnSuOrden(() => this._eventos, fuentes, () => !this._disposed, () => this.notify());
       if (aviso === undefined) return;
       if (!this._disposed) {
         this._avisoTiempos = aviso;
@@ -308,22 +221,10 @@ export class HojaDeRutaController extends Controller {
   }
 
   async _guardarHojaDeRuta(): Promise<void> {
-    if (this._eventos.length === 0) return;
-    await this._isar.saveHojaDeRuta({
-      viajeId: diaKey(this.fecha),
-      eventos: this._eventos.map((e) => e.toEmbed()),
-      ultimaActualizacion: clock.now(),
-    });
+    if (this._eventos.length > 0) await guardarHoja(this._isar, this.fecha, this._eventos);
   }
 
   // --- Anchors -------------------------------------------------------------------------------
-
-  /** The event with this row key now, preferring the given position (propagation makes copies). */
-  private _eventoActual(key: string, index: number): EventoRuta | undefined {
-    const same = this._eventos[index];
-    if (same && same.uniqueKey === key) return same;
-    return this._eventos.find((e) => e.uniqueKey === key);
-  }
 
   async _fijarHoraAncla(index: number): Promise<void> {
     const ev = this._eventos[index];
@@ -333,7 +234,7 @@ export class HojaDeRutaController extends Controller {
     const hora = await this._pedirHora(actual, `Hora fija para "${ev.punto}"`);
     if (!hora || this._disposed) return;
     // The sheet may have been replaced while the picker was open: anchor the event shown now.
-    const destino = this._eventoActual(key, index);
+    const destino = eventoActual(this._eventos, key, index);
     if (!destino) return;
     destino.horaFijada = new Date(actual.getFullYear(), actual.getMonth(), actual.getDate(), hora.hour, hora.minute, 0, 0);
     this.notify();
@@ -355,10 +256,6 @@ export class HojaDeRutaController extends Controller {
   // --- Stop actions and tracking -----------------------------------------------------------
   // Each write reads the stored record inside its transaction and changes only the fields the
   // action owns, so a GPS mark, a seat edit elsewhere or a later tick never undo each other.
-
-  private get _gps(): GpsTrackingService {
-    return this._registry.get(GpsTrackingService);
-  }
 
   /** The blocks of the sheet in its current order, keeping the positions already found. */
   private _derivarBloques(): void {
@@ -389,20 +286,10 @@ export class HojaDeRutaController extends Controller {
     this._derivarBloques();
     this.notify();
     try {
-      await this._escribirSecuencias(lista);
+      await escribirSecuencias(this._isar, lista);
       await this._calcularTiemposRuta();
     } catch (e) {
       if (!this._disposed) this._mensaje(`Error al guardar orden: ${textoDeError(e)}`, 'error');
-    }
-  }
-
-  /** Each trip's stop order as the sheet shows it, its legs without events after them. */
-  private async _escribirSecuencias(eventos: readonly EventoRuta[]): Promise<void> {
-    const escritas = await this._isar.guardarOrdenDeParadas(codigosPorViaje(eventos));
-    // The trips the sheet holds rebuild from this order on the next load.
-    for (const e of eventos) {
-      const seq = e.viaje?.id === undefined ? undefined : escritas.get(e.viaje.id);
-      if (seq) e.viaje!.stopSequence = seq;
     }
   }
 
@@ -438,15 +325,8 @@ export class HojaDeRutaController extends Controller {
     if (!datos || this._disposed) return;
     const cambios = cambiosPendiente(tramo, cliente, datos, evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true);
     if (!cambios) return;
-    const { delTramo, delCliente } = cambios;
     try {
-      await this._isar.actualizarCampos([
-        { table: 'tramoViajes', id: tramo.id, cambios: delTramo },
-        { table: 'clientes', id: cliente.id, cambios: delCliente },
-      ]);
-      Object.assign(tramo, delTramo);
-      Object.assign(cliente, delCliente);
-      tramo.cliente = cliente;
+      await guardarPendiente(this._isar, tramo, cliente, cambios);
       if (this._disposed) return;
       // The sheet's own stops of this seat move to the new addresses (a seat booked without a
       // pick-up gets one before its drop-off); the reload then restores them and times them.
@@ -461,81 +341,37 @@ export class HojaDeRutaController extends Controller {
     void this._cargar();
   }
 
-  async _llamar(evento: EventoRuta): Promise<void> {
-    const datos = datosLlamada(evento);
-    if (!datos) return;
-    const telefono = datos.telefono;
-    const si = await this._ui.confirmarLlamada(datos);
-    if (!si) return;
-    const url = telUrl(telefono);
-    try {
-      if (await this._launcher.canLaunch(url)) await this._launcher.launch(url, 'platformDefault');
-    } catch (e) {
-      debugLog(`Error launchUrl: ${String(e)}`);
-    }
+  _llamar(evento: EventoRuta): Promise<void> {
+    return llamarAlTramo(evento, this._ui, this._launcher);
   }
 
-  async _abrirWhatsApp(telefono: string): Promise<void> {
-    const url = whatsAppUrl(telefono);
-    if (!url) return;
-    try {
-      if (await this._launcher.canLaunch(url)) await this._launcher.launch(url, 'externalApplication');
-    } catch {
-      if (!this._disposed) this._mensaje('No se pudo abrir WhatsApp', 'info', 4000);
-    }
+  _abrirWhatsApp(telefono: string): Promise<void> {
+    return abrirWhatsApp(telefono, this._launcher, () => !this._disposed && this._mensaje('No se pudo abrir WhatsApp', 'info', 4000));
   }
 
   /** Hands the block to Google Maps and GPS tracking; the active block follows what tracking took. */
   async _enviarBloqueGoogleMaps(bloque: BloqueRuta): Promise<void> {
-    const activo = await enviarBloqueGoogleMaps(bloque, this._envio());
+    const aviso = (text: string, flags: { esError?: boolean; esExito?: boolean }) => this._mostrarSnackBar(text, flags);
+    const envio = envioDesdeRegistro(this._registry, { launcher: this._launcher, prefs: this._prefs, limites: this._limites, aviso });
+    const activo = await enviarBloqueGoogleMaps(bloque, envio);
     if (activo === undefined || this._disposed) return;
     this._bloqueActivo = activo ? bloque.orden : -1;
     this.notify();
   }
 
-  private _envio(): EnvioBloque {
-    const registry = this._registry;
-    return {
-      launcher: this._launcher,
-      gps: this._gps,
-      get geocoding() {
-        return registry.get(GeocodingService);
-      },
-      prefs: this._prefs,
-      limites: this._limites,
-      aviso: (text, flags) => this._mostrarSnackBar(text, flags),
-    };
-  }
-
   _suscribirGps(): void {
     if (this._disposed) return;
-    const gps = this._gps;
-    this._stopSub?.();
-    this._bloqueSub?.();
-    this._stopSub = gps.onStopCompleted.listen((ev) => void this._onParadaCompletada(ev));
-    this._bloqueSub = gps.onBloqueCompletado.listen((ev) => void this._onBloqueCompletado(ev));
+    this._dejarGps?.();
+    this._dejarGps = escucharGps(this._registry.get(GpsTrackingService), (ev) => void this._onParadaCompletada(ev), (ev) => void this._onBloqueCompletado(ev));
   }
 
   private async _onParadaCompletada(ev: GpsStopEvent): Promise<void> {
     if (this._disposed) return;
-    await this._leerMarcasGps();
+    await leerMarcasGps(this._isar, this._eventos);
     if (this._disposed) return;
     this._derivarBloques();
     this.notify();
     this._mensaje(`🛰️  Parada completada: ${ev.punto}`, 'success', 3000, { singleLine: true });
-  }
-
-  /**
-   * Tracking marks the stored legs, not the sheet's objects: raise the sheet's flags to what is
-   * stored so the reached stop shows as done. Only raised: a tick in flight is never undone.
-   */
-  private async _leerMarcasGps(): Promise<void> {
-    const tramos = [...new Set(this._eventos.flatMap((e) => (e.tramo?.id !== undefined ? [e.tramo] : [])))];
-    try {
-      subirMarcas(tramos, await this._isar.getTramos(tramos.map((t) => t.id!)));
-    } catch (e) {
-      debugLog(`Error leyendo paradas marcadas: ${String(e)}`);
-    }
   }
 
   private async _onBloqueCompletado(ev: BloqueCompletadoEvent): Promise<void> {

@@ -4,8 +4,9 @@
 import type { Preferencias } from '../../models/isar_models';
 import type { LaunchMode, PendingLaunch } from '../../platform/url_launcher';
 import { debugLog } from '../../services/debug_log';
-import type { GeocodingService } from '../../services/geocoding_service';
-import type { GpsTrackingService } from '../../services/gps_tracking_service';
+import { GeocodingService } from '../../services/geocoding_service';
+import { GpsTrackingService, type BloqueCompletadoEvent, type GpsStopEvent } from '../../services/gps_tracking_service';
+import type { ServiceRegistry } from '../../services/service_registry';
 import { blockDirectionsUrl, blockNavigationStops, formatLatLng } from '../../services/navigation_links';
 import { TipoBloque, type BloqueRuta } from '../../models/hoja_de_ruta_models';
 import { textoDeError } from '../../utils/format';
@@ -119,4 +120,25 @@ export async function resolverCoordenadasBloque(bloque: BloqueRuta, geocoding: G
   } catch (e) {
     debugLog(`Error geocodificando bloque: ${String(e)}`);
   }
+}
+
+/** The hand-off's sources from the registry: tracking, and geocoding only once it is needed. */
+export function envioDesdeRegistro(registry: ServiceRegistry, resto: Omit<EnvioBloque, 'gps' | 'geocoding'>): EnvioBloque {
+  return {
+    ...resto,
+    gps: registry.get(GpsTrackingService),
+    get geocoding() {
+      return registry.get(GeocodingService);
+    },
+  };
+}
+
+/** Listens to tracking's completed stops and blocks; one call stops both. */
+export function escucharGps(gps: GpsTrackingService, parada: (ev: GpsStopEvent) => void, bloque: (ev: BloqueCompletadoEvent) => void): () => void {
+  const dejarParada = gps.onStopCompleted.listen(parada);
+  const dejarBloque = gps.onBloqueCompletado.listen(bloque);
+  return () => {
+    dejarParada();
+    dejarBloque();
+  };
 }

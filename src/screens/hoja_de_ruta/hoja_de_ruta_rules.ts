@@ -58,6 +58,13 @@ export function firma(eventos: readonly EventoRuta[]): string {
   return eventos.map((e) => e.uniqueKey).join('\n');
 }
 
+/** The event with this row key now, preferring the given position (propagation makes copies). */
+export function eventoActual(eventos: readonly EventoRuta[], key: string, index: number): EventoRuta | undefined {
+  const same = eventos[index];
+  if (same && same.uniqueKey === key) return same;
+  return eventos.find((e) => e.uniqueKey === key);
+}
+
 /**
  * Whether a stored sheet can be restored: it holds the same legs as the events built now.
  * Compared with the legs that yield events, so a seat still without points does not force a

@@ -8,6 +8,7 @@ import type { GeocodingService } from '../../services/geocoding_service';
 import type { NetworkScope } from '../../services/http_json';
 import type { RoutingService } from '../../services/routing_service';
 import { posicionesDeEventos } from './hoja_de_ruta_posiciones';
+import { firma } from './hoja_de_ruta_rules';
 
 /**
  * Why the times are not road times: some leg is a straight-line estimate, or addresses could not
@@ -57,4 +58,29 @@ export async function medirTiempos(
     if (!aplicar([{ indice: i, segundos: tramo.duration }])) return undefined;
   }
   return aviso;
+}
+
+/**
+ * `medirTiempos` on the sheet as `eventos` gives it now: each time measured goes into its event
+ * (and `medido` is called) while the sheet keeps the order it had at the start. A reorder or reload
+ * since makes the durations belong to another order and ends the measuring; after `vivo` turns
+ * false the measuring goes on without touching the events.
+ */
+export async function medirEnSuOrden(
+  eventos: () => readonly EventoRuta[],
+  fuentes: FuentesTiempos,
+  vivo: () => boolean,
+  medido: () => void,
+): Promise<AvisoTiempos | null | undefined> {
+  const orden = firma(eventos());
+  return medirTiempos(eventos(), fuentes, (tiempos) => {
+    if (firma(eventos()) !== orden) return false;
+    if (!vivo()) return true;
+    for (const { indice, segundos } of tiempos) {
+      const e = eventos()[indice];
+      if (e) e.segundosHastaProxima = segundos;
+    }
+    medido();
+    return true;
+  });
 }
