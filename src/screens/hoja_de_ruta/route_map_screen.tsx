@@ -1,7 +1,7 @@
 // The whole day's route sheet on a map: numbered stops, the road through them with direction
 // arrows, the details of a tapped stop, and a hand-off of the pending stops to Google Maps.
 // Reads the events and their legs; writes nothing. Loaded on demand (see route_map_open.ts).
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import Box from '@mui/material/Box';
@@ -18,9 +18,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import HomeIcon from '@mui/icons-material/Home';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import PlaceIcon from '@mui/icons-material/Place';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { LatLng } from '../../models/geo';
 import { launch } from '../../platform/url_launcher';
@@ -29,10 +26,9 @@ import { IsarService } from '../../services/isar_service';
 import { mapDirectionsUrl } from '../../services/navigation_links';
 import { RoutingService } from '../../services/routing_service';
 import { sl } from '../../services/service_registry';
-import { tono } from '../../theme/app_theme';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
-import { TipoEvento, type EventoRuta } from '../../models/hoja_de_ruta_models';
+import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 import { flechasDireccion } from './route_map_geo';
 import { posicionBase } from './hoja_de_ruta_posiciones';
 import {
@@ -48,29 +44,14 @@ import {
   urlTeselas,
 } from './route_map_leaflet';
 import { ESTADO_INICIAL, cargarRuta, type EstadoCarga } from './route_map_loader';
-import {
-  COLOR_BASE,
-  COLOR_BAJADA,
-  COLOR_SUBIDA,
-  colorMarcador,
-  contarPendientes,
-  direccionesNavegacion,
-  eventosANavegar,
-  type BaseMapa,
-} from './route_map_model';
+import { colorMarcador, contarPendientes, direccionesNavegacion, eventosANavegar, type BaseMapa } from './route_map_model';
+import { InfoPanel, OverlayInferior, tipoTexto } from './route_map_paneles';
 
 const PANE_FLECHAS = 'rmFlechas';
-/** Overlays stay readable on a wide screen. */
-const ANCHO_MAX = 560;
 
 async function leerBase(): Promise<BaseMapa> {
   const p = await sl.get(IsarService).getPreferencias();
   return { pos: posicionBase(p), texto: p.ubicacionBase ?? null };
-}
-
-function tipoTexto(e: EventoRuta): string {
-  if (e.esBase) return 'Base';
-  return e.tipo === TipoEvento.subida ? 'Recogida' : 'Bajada';
 }
 
 function etiquetaMarcador(e: EventoRuta, numero: number, seleccionado: boolean): string {
@@ -368,75 +349,5 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
         </OverlayInferior>
       )}
     </Box>
-  );
-}
-
-function OverlayInferior({ bottom, children }: { bottom: number; children: ReactNode }) {
-  return (
-    <Box sx={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: 1000, display: 'flex', justifyContent: 'center' }}>
-      <Box sx={{ width: '100%', maxWidth: ANCHO_MAX }}>{children}</Box>
-    </Box>
-  );
-}
-
-function InfoPanel({ evento, numero, onClose }: { evento: EventoRuta; numero: number; onClose: () => void }) {
-  const base = evento.esBase;
-  const subida = evento.tipo === TipoEvento.subida;
-  const t = tono(useTheme(), base ? 'warning' : subida ? 'success' : 'accent');
-  const color = base ? COLOR_BASE : subida ? COLOR_SUBIDA : COLOR_BAJADA;
-  const Icono = base ? HomeIcon : subida ? PersonAddIcon : PlaceIcon;
-  const nombre = evento.tramo?.clienteNombre?.trim() || 'Pasajero';
-  return (
-    <Paper elevation={6} role="region" aria-label={`Detalles de la parada ${numero}`} sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 3 }}>
-      <Box sx={{ position: 'relative', flexShrink: 0, width: 44, height: 44 }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: `${color}33`, color }}>
-          <Icono />
-        </Box>
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            right: -4,
-            bottom: -4,
-            minWidth: 20,
-            height: 20,
-            px: 0.5,
-            borderRadius: 10,
-            bgcolor: color,
-            color: t.contrastText,
-            fontSize: 11,
-            fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {numero}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: t.text, fontWeight: 700 }}>
-          {base ? 'Base' : subida ? 'Recogida' : 'Bajada'}
-        </Typography>
-        {!base && (
-          <Typography variant="subtitle1" sx={{ fontWeight: 600, lineHeight: 1.3 }} noWrap>
-            {nombre}
-          </Typography>
-        )}
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {evento.punto}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'accent.text', fontWeight: 600 }}>
-          {evento.horaDisplay}
-        </Typography>
-      </Box>
-      <IconButton aria-label="Cerrar detalles" size="small" onClick={onClose} sx={{ alignSelf: 'flex-start' }}>
-        <CloseIcon fontSize="small" />
-      </IconButton>
-    </Paper>
   );
 }
