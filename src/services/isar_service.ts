@@ -268,6 +268,10 @@ export class IsarService {
     return clientes.getClienteByTelefono(this.database, telefono);
   }
 
+  async getClienteMismoTelefono(telefono: string): Promise<Cliente | null> {
+    return clientes.getClienteMismoTelefono(this.database, telefono);
+  }
+
   async getClienteByTelefonoFlexible(telefono: string): Promise<Cliente | null> {
     return clientes.getClienteByTelefonoFlexible(this.database, telefono);
   }

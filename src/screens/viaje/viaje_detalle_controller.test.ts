@@ -318,10 +318,21 @@ describe('completing a seat', () => {
     expect(vista(viaje, viaje.tramos!)).toEqual(await vistaGuardada(svc, viaje.id!));
   });
 
+  it('a phone written another way books the stored client instead of being refused as taken', async () => {
+    const { svc, viaje, ctrl } = await montar([{ clienteNombre: PLACEHOLDER_CLIENTE }]);
+    const marta = newCliente({ nombre: 'Marta Ruiz', telefono: '600111222' });
+    await svc.saveCliente(marta);
+    const r = await ctrl.actualizarPlaza(viaje.tramos![0]!, 'Madrid', '', 'Sonseca', '+34 600 111 222', 10);
+    expect(r).toEqual({ ok: true });
+    expect((await legStored(svc, viaje.tramos![0]!.id))!).toMatchObject({ clienteId: marta.id, clienteNombre: 'Marta Ruiz' });
+    expect(await svc.database.clientes.count()).toBe(1);
+  });
+
   it('refuses a new client whose phone another client took meanwhile, writing nothing', async () => {
     const { svc, viaje, ctrl } = await montar([{ clienteNombre: PLACEHOLDER_CLIENTE }]);
     await svc.saveCliente(newCliente({ nombre: 'Otro', telefono: '600111222' }));
     vi.spyOn(svc, 'getClienteByTelefono').mockResolvedValueOnce(null);
+    vi.spyOn(svc, 'getClienteMismoTelefono').mockResolvedValueOnce(null);
     const antes = await vistaGuardada(svc, viaje.id!);
     const r = await ctrl.actualizarPlaza(viaje.tramos![0]!, 'Madrid', 'Nuevo', 'Sonseca', '600111222', 10);
     expect(r.ok).toBe(false);

@@ -309,8 +309,12 @@ export class ViajeDetalleController extends Controller {
     return c;
   }
 
-  /** The client whose phone is exactly the trimmed text. */
-  buscarCliente(telefono: string): Promise<Cliente | null> {
-    return this._isar.getClienteByTelefono(telefono.trim());
+  /**
+   * The client whose phone is exactly the trimmed text or, failing that, the same phone written
+   * another way: a save would refuse that phone as taken, so the seat must find its holder.
+   */
+  async buscarCliente(telefono: string): Promise<Cliente | null> {
+    const t = telefono.trim();
+    return (await this._isar.getClienteByTelefono(t)) ?? this._isar.getClienteMismoTelefono(t);
   }
 }

@@ -7,7 +7,7 @@ import { clock } from '../../utils/clock';
 import { clientSummaryRows, summaryEntry, type ClienteResumido } from '../isar_derived';
 import { byId, loadLegLinks } from '../isar_links';
 import type { Row, TaxiDb } from '../taxi_db';
-import { actualizarConTelefono, capitalizeWords, firstWhere, isUnset, putUniquePhone, unlink } from './comunes';
+import { actualizarConTelefono, capitalizeWords, firstWhere, idsConTelefono, isUnset, putUniquePhone, unlink } from './comunes';
 
 /** Clients per page of the agenda. */
 export const PAGE_SIZE = 50;
@@ -66,6 +66,19 @@ async function clientesByName(db: TaxiDb, pick: (all: ClienteResumido[]) => Clie
 
 export async function getClienteByTelefono(db: TaxiDb, telefono: string): Promise<Cliente | null> {
   return firstWhere(db, 'clientes', 'telefono', telefono);
+}
+
+/**
+ * The first client (id order) whose phone is the same phone as the text (`mismoTelefono`): how a
+ * seat finds its passenger when the phone was written another way than the stored one.
+ */
+export async function getClienteMismoTelefono(db: TaxiDb, telefono: string): Promise<Cliente | null> {
+  return db.transaction('r', db.clientes, async () => {
+    const ids = await idsConTelefono(db.clientes, telefono);
+    if (ids.length === 0) return null;
+    const row = await db.clientes.get(Math.min(...ids));
+    return row ? db.read('clientes', row) : null;
+  });
 }
 
 /** Caller identification: the first client (id order) whose phone ends in the same 9 digits. */

@@ -80,7 +80,7 @@ export async function putUniquePhone<K extends 'clientes' | 'proveedors'>(db: Ta
  * The ids of the records whose phone is the same phone as `telefono` (`mismoTelefono`), read from
  * the phone index's keys so that only the matching records are touched.
  */
-async function idsConTelefono(t: Table<Row, number>, telefono: string): Promise<number[]> {
+export async function idsConTelefono(t: Table<Row, number>, telefono: string): Promise<number[]> {
   const phones = (await t.orderBy('telefono').uniqueKeys()).filter((k): k is string => typeof k === 'string' && mismoTelefono(k, telefono));
   return phones.length ? t.where('telefono').anyOf(phones).primaryKeys() : [];
 }
