@@ -2,16 +2,20 @@
 
 /**
  * How a request is made to fail:
- * - 500, 429: that status with a JSON body;
+ * - 500, 429: that status with a JSON body; 403: that status with an HTML page, as a blocked client gets;
  * - 'hang': no answer at all, until the client gives up;
  * - 'refused': the connection is dropped at once, as by a host that is out of reach;
  * - 'badJson': status 200 with a body that is not JSON;
- * - 'notOk': OSRM answers a "code" other than "Ok"; Nominatim a JSON object instead of a list;
+ * - 'notOk': OSRM answers a "code" other than "Ok" (with 400, as the real router does for errors);
+ *   Nominatim 400 with its JSON error object;
+ * - 'notOkText': Nominatim 400 with the error as plain text;
  * - 'nullCells': OSRM puts null in a table cell (and in route durations and geometry); Nominatim
  *   a null "lat";
- * - 'empty': OSRM answers "NoRoute" with no routes, or a table without cells; Nominatim an empty list.
+ * - 'empty': OSRM answers "NoRoute" (400) with no routes, or a table without cells; Nominatim an
+ *   empty list.
+ * Every answer, errors included, carries the CORS header, as the real servers send it.
  */
-export type FailMode = 500 | 429 | 'hang' | 'refused' | 'badJson' | 'notOk' | 'nullCells' | 'empty';
+export type FailMode = 500 | 429 | 403 | 'hang' | 'refused' | 'badJson' | 'notOk' | 'notOkText' | 'nullCells' | 'empty';
 
 export interface FailRule {
   mode: FailMode;

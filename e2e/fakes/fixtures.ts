@@ -8,6 +8,9 @@ export interface Lugar {
   lon: number;
   /** Further texts a lookup may use for this place (matched word by word, accents ignored). */
   alias: string[];
+  /** The town and the region, as "address" names them with "addressdetails=1". */
+  poblacion: string;
+  region: string;
 }
 
 export const LUGARES: readonly Lugar[] = [
@@ -16,12 +19,16 @@ export const LUGARES: readonly Lugar[] = [
     lat: 40.4169019,
     lon: -3.7035663,
     alias: ['Sol, Madrid'],
+    poblacion: 'Madrid',
+    region: 'Comunidad de Madrid',
   },
   {
     displayName: 'Plaza Mayor, Sol, Centro, Madrid, Comunidad de Madrid, 28012, España',
     lat: 40.4155,
     lon: -3.7074,
     alias: [],
+    poblacion: 'Madrid',
+    region: 'Comunidad de Madrid',
   },
   {
     displayName:
@@ -29,6 +36,8 @@ export const LUGARES: readonly Lugar[] = [
     lat: 40.4065,
     lon: -3.6895,
     alias: ['Estación de Atocha', 'Atocha'],
+    poblacion: 'Madrid',
+    region: 'Comunidad de Madrid',
   },
   {
     displayName:
@@ -36,36 +45,57 @@ export const LUGARES: readonly Lugar[] = [
     lat: 40.4919,
     lon: -3.5929,
     alias: ['Aeropuerto', 'Aeropuerto de Barajas', 'Barajas T4'],
+    poblacion: 'Madrid',
+    region: 'Comunidad de Madrid',
   },
   {
     displayName: 'Plaza de Zocodover, Casco Histórico, Toledo, Castilla-La Mancha, 45001, España',
     lat: 39.8581,
     lon: -4.0226,
     alias: ['Zocodover, Toledo', 'Toledo'],
+    poblacion: 'Toledo',
+    region: 'Castilla-La Mancha',
   },
   {
     displayName: 'Plaza de Cervantes, Casco Histórico, Alcalá de Henares, Comunidad de Madrid, 28801, España',
     lat: 40.4818,
     lon: -3.3645,
     alias: ['Alcalá de Henares', 'Alcalá'],
+    poblacion: 'Alcalá de Henares',
+    region: 'Comunidad de Madrid',
   },
   {
     displayName: 'Calle Mayor, Casco Histórico, Alcalá de Henares, Comunidad de Madrid, 28801, España',
     lat: 40.4812,
     lon: -3.3668,
     alias: ['Calle Mayor 5', 'Calle Mayor 5, Alcalá'],
+    poblacion: 'Alcalá de Henares',
+    region: 'Comunidad de Madrid',
+  },
+  {
+    // A street the geocoder knows without its house numbers: a typed number finds the street.
+    displayName: 'Calle Mayor, Sol, Centro, Madrid, Comunidad de Madrid, 28013, España',
+    lat: 40.4158,
+    lon: -3.7088,
+    alias: ['Calle Mayor 7, Madrid'],
+    poblacion: 'Madrid',
+    region: 'Comunidad de Madrid',
   },
   {
     displayName: 'Plaza de la Constitución, Centro, Getafe, Comunidad de Madrid, 28901, España',
     lat: 40.3083,
     lon: -3.7327,
     alias: ['Getafe'],
+    poblacion: 'Getafe',
+    region: 'Comunidad de Madrid',
   },
   {
     displayName: 'Estación de Chamartín, Chamartín, Madrid, Comunidad de Madrid, 28036, España',
     lat: 40.4722,
     lon: -3.6825,
     alias: ['Chamartín'],
+    poblacion: 'Madrid',
+    region: 'Comunidad de Madrid',
   },
 ];
 

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
 import type { FailMode, FailRule, FakeState, RecordedRequest } from './control';
-import { buscarLugares, tramoPorCarretera } from './fixtures';
+import { buscarLugares, tramoPorCarretera, type Lugar } from './fixtures';
 
 export { fakeControl, type FailMode, type FailRule, type FakeControl, type RecordedRequest } from './control';
 export { LUGARES, buscarLugares, kmEntre, tramoPorCarretera, type Lugar } from './fixtures';
@@ -44,6 +44,7 @@ const json = (value: unknown, status = 200): Answer => ({
 function commonFault(fault: FailMode | undefined): Answer | 'hang' | undefined {
   if (fault === 500) return json({ message: 'Internal Server Error' }, 500);
   if (fault === 429) return json({ message: 'Too Many Requests' }, 429);
+  if (fault === 403) return { status: 403, type: 'text/html; charset=utf-8', body: '<html><body><h1>Access blocked</h1></body></html>' };
   if (fault === 'hang') return 'hang';
   if (fault === 'badJson') return { status: 200, type: 'application/json; charset=utf-8', body: '{"code":"Ok","rou' };
   return undefined;
@@ -203,7 +204,7 @@ const osrm: Handler = (_req, url, fault) => {
 
   if (pts.length < 2) return json({ code: 'InvalidQuery', message: 'Number of coordinates needs to be at least two.' }, 400);
   if (fault === 'notOk' || fault === 'empty') {
-    return json({ code: 'NoRoute', message: 'Impossible route between points', routes: [] });
+    return json({ code: 'NoRoute', message: 'Impossible route between points', routes: [] }, 400);
   }
   const legs = pts.slice(1).map((b, i) => {
     const l = leg(pts[i]!, b);
@@ -232,8 +233,11 @@ const nominatim: Handler = (_req, url, fault) => {
   const common = commonFault(fault);
   if (common) return common;
   if (url.pathname !== '/search') return json({ error: 'not found' }, 404);
-  if (fault === 'notOk') return json({ error: { code: 400, message: 'Nothing to search for.' } });
+  // Nominatim answers a bad request with 400 and the error in the format asked for, or in text.
+  if (fault === 'notOk') return json({ error: { code: 400, message: "Parameter 'viewbox' must be a list of 4 numbers." } }, 400);
+  if (fault === 'notOkText') return { status: 400, type: 'text/plain; charset=utf-8', body: "Parameter 'format' must be one of: xml, json, jsonv2, geojson, geocodejson" };
   if (fault === 'empty') return json([]);
+  const details = url.searchParams.get('addressdetails') === '1';
   const limit = Math.max(1, Math.min(40, Number(url.searchParams.get('limit') ?? 10) || 10));
   const places = buscarLugares(url.searchParams.get('q') ?? '').slice(0, limit);
   return json(
@@ -247,10 +251,23 @@ const nominatim: Handler = (_req, url, fault) => {
       type: 'square',
       importance: 0.5,
       display_name: l.displayName,
+      ...(details ? { address: direccion(l) } : {}),
       ...(fault === 'nullCells' ? { lat: null } : {}),
     })),
   );
 };
+
+/** A place's "address" as "addressdetails=1" gives it: the town is the city, the region the state. */
+function direccion(l: Lugar): Record<string, string> {
+  const partes = l.displayName.split(', ');
+  return {
+    city: l.poblacion,
+    state: l.region,
+    postcode: partes.at(-2) ?? '',
+    country: 'España',
+    country_code: 'es',
+  };
+}
 
 // --- Tiles --------------------------------------------------------------------------------------
 

@@ -4,6 +4,15 @@ import { clearDebugLog, debugLogLines } from './debug_log';
 import { GeocodingService, type GeocodingOptions } from './geocoding_service';
 import { NetworkScope } from './http_json';
 import { fakeCache, type FakeCache } from '../test/fake_cache';
+import {
+  CALLE_MADRID,
+  CASA_ALCALA,
+  ERROR_400_JSON,
+  ERROR_400_TEXTO,
+  nominatimDeTabla,
+  POBLACION_TOLEDO,
+  type RespuestaNominatim,
+} from '../test/nominatim_respuestas';
 
 const EMAIL = 'pruebas@taxivontra.test';
 let fakes: Fakes;
@@ -77,9 +86,9 @@ describe('candidate texts', () => {
   it.each([
     {
       name: 'blanks around, three candidates, hit on the third',
-      address: '  Calle Mayor 5, Alcalá  ',
+      address: '  Calle Mayor 5, Alcalá de Henares  ',
       empties: 2,
-      expected: ['Calle Mayor 5, Alcalá', 'Calle Mayor 5, Alcalá, España', 'Calle Mayor 5'],
+      expected: ['Calle Mayor 5, Alcalá de Henares', 'Calle Mayor 5, Alcalá de Henares, España', 'Calle Mayor 5'],
       sleeps: [1000, 1000, 1200],
       found: true,
     },
@@ -96,6 +105,14 @@ describe('candidate texts', () => {
       address: ', Madrid',
       empties: 5,
       expected: [', Madrid', ', Madrid, España'],
+      sleeps: [1000, 1000, 1200],
+      found: false,
+    },
+    {
+      name: 'the country already named: no second ", España"',
+      address: 'Sitio Inexistente, España',
+      empties: 3,
+      expected: ['Sitio Inexistente, España', 'Sitio Inexistente'],
       sleeps: [1000, 1000, 1200],
       found: false,
     },
@@ -134,6 +151,39 @@ describe('candidate texts', () => {
     expect(cache.calls).toEqual([]);
     expect(sleeps).toEqual([]);
     expect(await nominatim.requests()).toEqual([]);
+  });
+});
+
+describe('the street alone counts only in the town typed', () => {
+  const calleSola = (address: string) => address.slice(0, address.indexOf(',')).trim();
+  it.each<{ address: string; answer: RespuestaNominatim; found: boolean }>([
+    // Madrid's Calle Mayor, 70 km from the one asked for.
+    { address: 'Calle Mayor 99, Toledo', answer: { body: CALLE_MADRID }, found: false },
+    // A house in Alcalá lies in "Comunidad de Madrid", which is not the town of Madrid.
+    { address: 'Calle Mayor 5, 2º B, Madrid', answer: { body: CASA_ALCALA }, found: false },
+    // Toledo is a province too: only the answer's town is compared.
+    { address: 'Plaza Mayor 1, Toledo', answer: { body: POBLACION_TOLEDO }, found: true },
+    { address: 'Calle Mayor 5, Alcala de HENARES', answer: { body: CASA_ALCALA }, found: true },
+    { address: 'Calle Mayor 7, 28013 madrid, España', answer: { body: CALLE_MADRID }, found: true },
+    // Without a town after the street there is nothing to check it against.
+    { address: 'Calle Mayor 7, España', answer: { body: CALLE_MADRID }, found: false },
+  ])('$address', async ({ address, answer, found }) => {
+    const { fetch, pedidas } = nominatimDeTabla({ [calleSola(address)]: answer });
+    const { geo } = service({ fetch });
+    const hit = await geo.geocode(address);
+    expect(pedidas.at(-1)).toBe(calleSola(address));
+    expect(hit !== null).toBe(found);
+    expect([...cache.geo.keys()]).toEqual(found ? [address] : []);
+  });
+
+  it.each<{ name: string; answer: RespuestaNominatim }>([
+    { name: 'a 400 in JSON', answer: { status: 400, body: ERROR_400_JSON } },
+    { name: 'a 400 in text', answer: { status: 400, body: ERROR_400_TEXTO } },
+  ])('$name ends the lookup at the first candidate', async ({ answer }) => {
+    const { fetch, pedidas } = nominatimDeTabla({ 'Calle Mayor 5, Alcalá de Henares': answer });
+    const { geo } = service({ fetch });
+    expect(await geo.geocode('Calle Mayor 5, Alcalá de Henares')).toBeNull();
+    expect(pedidas).toEqual(['Calle Mayor 5, Alcalá de Henares']);
   });
 });
 
@@ -200,11 +250,9 @@ describe('serial queue', () => {
 describe('failures never reach the caller', () => {
   it.each<{ mode: FailMode; logged: boolean }>([
     { mode: 500, logged: false },
-    { mode: 429, logged: false },
     { mode: 'empty', logged: false },
     { mode: 'nullCells', logged: false },
     { mode: 'badJson', logged: true },
-    { mode: 'notOk', logged: true },
   ])('lookup answered with $mode: none, nothing cached', async ({ mode, logged }) => {
     await nominatim.failNext({ mode, times: 3 });
     const { geo, sleeps } = service();
@@ -217,6 +265,27 @@ describe('failures never reach the caller', () => {
       logged ? ['Error en geocode network (Getafe, Madrid)', 'Error en geocode network (Getafe, Madrid, España)', 'Error en geocode network (Getafe)'] : [],
     );
     expect(sleeps).toEqual(logged ? [1200] : [1000, 1000, 1000, 1200]);
+  });
+
+  // Each would answer the same to every candidate: one request, and a refusal stops the computation.
+  it.each<{ mode: FailMode; refused: boolean }>([
+    { mode: 'notOk', refused: false },
+    { mode: 'notOkText', refused: false },
+    { mode: 403, refused: true },
+    { mode: 429, refused: true },
+  ])('lookup answered with $mode: one request, none, nothing cached, refused $refused', async ({ mode, refused }) => {
+    await nominatim.failNext({ mode, times: 9 });
+    const { geo, sleeps } = service();
+    const scope = new NetworkScope();
+    expect(await geo.geocode('Getafe, Madrid', scope)).toBeNull();
+    expect(await qs()).toEqual(['Getafe, Madrid']);
+    expect(sleeps).toEqual([1200]);
+    expect(cache.geo.size).toBe(0);
+    expect(scope.geocoderRefused).toBe(refused);
+    expect(scope.offline).toBe(false);
+    // A refusal ends the computation's other lookups; a bad request only that address's.
+    await geo.geocode('Toledo', scope);
+    expect(await qs()).toEqual(refused ? ['Getafe, Madrid'] : ['Getafe, Madrid', 'Toledo']);
   });
 
   it('a failed cache read is logged and the network answers', async () => {
@@ -248,8 +317,8 @@ describe('failures never reach the caller', () => {
 });
 
 describe('one computation without network', () => {
-  it.each<FailMode>(['hang', 'refused'])(
-    'once a lookup gets no answer (%s), the others give none at once and cached ones still answer',
+  it.each<FailMode>(['hang', 'refused', 403, 429])(
+    'once a lookup gets no answer or is refused (%s), the others give none at once and cached ones still answer',
     async (mode) => {
       await nominatim.failNext({ mode, times: 9 });
       cache.geo.set('Plaza Mayor, Madrid', { address: 'Plaza Mayor, Madrid', latitude: 40.4155, longitude: -3.7074, lastUpdated: new Date() });
@@ -259,7 +328,9 @@ describe('one computation without network', () => {
       const out = await geo.geocodeBatch(['Toledo', 'Getafe', 'Plaza Mayor, Madrid', 'Atocha'], scope);
       expect(out).toEqual([null, null, { lat: 40.4155, lng: -3.7074 }, null]);
       expect(await qs()).toEqual(['Toledo']);
-      expect(scope.offline).toBe(true);
+      // A refusal is the geocoder's alone: the router is still asked.
+      expect(scope.offline).toBe(mode === 'hang' || mode === 'refused');
+      expect(scope.geocodingStopped).toBe(true);
       // Later lookups of the same computation do not even queue.
       expect(await geo.geocode('Chamartín', scope)).toBeNull();
       expect(await qs()).toEqual(['Toledo']);
@@ -329,21 +400,34 @@ describe('suggestions', () => {
     expect(await geo.searchSuggestions('abc')).toEqual(['Uno', 'Dos, Madrid', 'Tres', 'Cuatro', 'Cinco']);
   });
 
-  it.each<{ mode: FailMode; offline: boolean }>([
-    { mode: 500, offline: false },
-    { mode: 429, offline: false },
-    { mode: 'badJson', offline: false },
-    { mode: 'notOk', offline: false },
-    { mode: 'empty', offline: false },
+  it.each<{ mode: FailMode; offline?: true; refused?: true }>([
+    { mode: 500 },
+    { mode: 429, refused: true },
+    { mode: 403, refused: true },
+    { mode: 'badJson' },
+    { mode: 'notOk' },
+    { mode: 'notOkText' },
+    { mode: 'empty' },
     { mode: 'hang', offline: true },
     { mode: 'refused', offline: true },
-  ])('answered with $mode: an empty list, nothing logged, offline $offline', async ({ mode, offline }) => {
+  ])('answered with $mode: an empty list, nothing logged', async ({ mode, offline = false, refused = false }) => {
     await nominatim.failNext({ mode });
     const { geo } = service();
     const scope = new NetworkScope();
     expect(await geo.searchSuggestions('Madrid', scope)).toEqual([]);
     expect(debugLogLines()).toEqual([]);
     expect(scope.offline).toBe(offline);
+    expect(scope.geocoderRefused).toBe(refused);
+  });
+
+  it.each([
+    ['Toledo, España', 'Toledo, España'],
+    ['Calle Mayor, 5, 28013 Madrid, ESPAÑA', 'Calle Mayor, 5, 28013 Madrid, ESPAÑA'],
+    ['Plaza de España', 'Plaza de España, España'],
+  ])('%j is asked as %j', async (text, q) => {
+    const { geo } = service();
+    await geo.searchSuggestions(text);
+    expect(await qs()).toEqual([q]);
   });
 
   it('are asked for even while a lookup computation is offline', async () => {

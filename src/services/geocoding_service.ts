@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { latLng, type LatLng } from '../models/geo';
+import { mismoNombre, nombraPais, poblacionEscrita } from '../utils/direcciones';
 import { parseDecimal } from '../utils/format';
 import { debugLog } from './debug_log';
 import { ConnectionError, getJson, NetworkScope, runtimeAllowsUserAgent, sleep, trimBaseUrl, type FetchFn } from './http_json';
@@ -28,12 +29,24 @@ const VIEWBOX = '-7.54,41.20,-2.90,37.90';
 const SUFIJO_PAIS = ', España';
 /** Suggestions whose coordinates are kept for a pick: a few lists' worth. */
 const SUGERIDAS_MAX = 25;
+// Answers that would be the same for every candidate: a bad request, and a refusal (blocked, too
+// many requests), which asks for fewer requests, not more.
+const PETICION_INVALIDA = 400;
+const RECHAZOS = new Set([403, 429]);
+// The fields of an answer's "address" that name its town; a region holding the name does not.
+const CAMPOS_POBLACION = ['city', 'town', 'village', 'municipality'] as const;
+
+/** What one candidate got: coordinates (with the answer's towns), nothing, or an end to the lookup. */
+type Respuesta = { punto: LatLng; poblaciones: string[] } | 'sinResultado' | 'invalida' | 'rechazada';
+
+/** The text with ", España" after it, unless it already names the country. */
+const conPais = (t: string) => (nombraPais(t) ? t : t + SUFIJO_PAIS);
 
 /**
  * Addresses to coordinates through the cache and a Nominatim service, plus typing suggestions.
- * Lookups take the computation's `NetworkScope`: once one of its requests gets no answer, its
- * other lookups give none at once (cached addresses still answer), so a dead or hanging network
- * costs one time-out rather than three per address.
+ * Lookups take the computation's `NetworkScope`: once one of its requests gets no answer, or the
+ * geocoder refuses one, its other lookups give none at once (cached addresses still answer), so a
+ * dead or hanging network costs one time-out rather than three per address.
  */
 export class GeocodingService {
   /** Tail of the serial queue of network lookups. */
@@ -82,7 +95,7 @@ export class GeocodingService {
     } catch (e) {
       debugLog(`Error leyendo la caché de geocodificación: ${String(e)}`);
     }
-    if (scope.offline) return null;
+    if (scope.geocodingStopped) return null;
     try {
       return await this._enqueueLookup(a, scope);
     } catch (e) {
@@ -96,8 +109,9 @@ export class GeocodingService {
   }
 
   /**
-   * Up to five suggestions; none on any failure. `scope` goes offline when no answer came, so the
-   * field can say why the list is empty. Other computations' scopes never hold suggestions back.
+   * Up to five suggestions; none on any failure. `scope` goes offline when no answer came, and
+   * records a refusal, so the field can say why the list is empty. Other computations' scopes
+   * never hold suggestions back.
    */
   async searchSuggestions(text: string, scope: NetworkScope = new NetworkScope()): Promise<string[]> {
     const t = text.trim();
@@ -105,7 +119,7 @@ export class GeocodingService {
     try {
       const answer = await getJson(
         this._url([
-          ['q', t + SUFIJO_PAIS],
+          ['q', conPais(t)],
           ['format', 'json'],
           ['limit', '5'],
           ['countrycodes', 'es'],
@@ -113,6 +127,7 @@ export class GeocodingService {
         ]),
         { fetch: this._fetch, timeoutMs: this._suggestionsTimeoutMs, headers: this._headers },
       );
+      if (RECHAZOS.has(answer.status)) scope.markGeocoderRefused();
       if (answer.status !== 200 || !Array.isArray(answer.body)) return [];
       const out: { texto: string; posicion: LatLng | null }[] = [];
       for (const item of answer.body) {
@@ -157,16 +172,16 @@ export class GeocodingService {
 
   /**
    * Runs network lookups one at a time, leaving a pause after each before the next starts. A
-   * lookup whose scope goes offline while it waits gives none at once, and one that took its scope
-   * offline hands its none over at once; the queue's pause still follows either before the next.
+   * lookup whose scope stops while it waits gives none at once, and one that stopped its scope
+   * hands its none over at once; the queue's pause still follows either before the next.
    */
   private _enqueueLookup(a: string, scope: NetworkScope): Promise<LatLng | null> {
     const previous = this._ultimaPeticion ?? Promise.resolve();
     let signal!: () => void;
     this._ultimaPeticion = new Promise<void>((resolve) => (signal = resolve));
     return (async () => {
-      const turn = await Promise.race([previous.then(() => 'turn' as const), scope.whenOffline.then(() => 'offline' as const)]);
-      if (turn === 'offline' || scope.offline) {
+      const turn = await Promise.race([previous.then(() => 'turn' as const), scope.whenGeocodingStopped.then(() => 'stopped' as const)]);
+      if (turn === 'stopped' || scope.geocodingStopped) {
         void previous.then(signal);
         return null;
       }
@@ -178,19 +193,19 @@ export class GeocodingService {
         throw e;
       }
       const pause = this._sleep(this._queueDelayMs).then(signal);
-      if (!scope.offline) await pause;
+      if (!scope.geocodingStopped) await pause;
       return result;
     })();
   }
 
   private async _geocodeNetwork(a: string, scope: NetworkScope): Promise<LatLng | null> {
     const comma = a.indexOf(',');
-    const candidates = [a, a + SUFIJO_PAIS, ...(comma >= 0 ? [a.slice(0, comma).trim()] : [])];
-    for (const candidate of candidates) {
+    const candidates = [a, ...(nombraPais(a) ? [] : [a + SUFIJO_PAIS]), ...(comma >= 0 ? [a.slice(0, comma).trim()] : [])];
+    for (const [i, candidate] of candidates.entries()) {
       if (candidate === '') continue;
-      let hit: LatLng | null;
+      let respuesta: Respuesta;
       try {
-        hit = await this._lookupCandidate(candidate);
+        respuesta = await this._lookupCandidate(candidate);
       } catch (e) {
         debugLog(`Error en geocode network (${candidate}): ${String(e)}`);
         // Without an answer the next candidate would only wait as long again.
@@ -200,22 +215,30 @@ export class GeocodingService {
         }
         continue;
       }
-      if (hit) {
+      if (respuesta === 'invalida' || respuesta === 'rechazada') {
+        debugLog(`Geocodificador: petición ${respuesta === 'invalida' ? 'no válida' : 'rechazada'} (${candidate})`);
+        if (respuesta === 'rechazada') scope.markGeocoderRefused();
+        return null;
+      }
+      // The street alone (the third candidate) counts only in the town typed: Spain has hundreds
+      // of streets of one name.
+      const sinPoblacion = respuesta !== 'sinResultado' && comma >= 0 && i === candidates.length - 1 && !enPoblacion(a, respuesta.poblaciones);
+      if (respuesta !== 'sinResultado' && !sinPoblacion) {
         try {
-          await this.isar.saveGeocodedLocation(a, hit.lat, hit.lng);
+          await this.isar.saveGeocodedLocation(a, respuesta.punto.lat, respuesta.punto.lng);
         } catch (e) {
           // The coordinates are good; only the next lookup of this address will ask again.
           debugLog(`Error guardando geocode en caché (${a}): ${String(e)}`);
         }
-        return hit;
+        return respuesta.punto;
       }
       await this._sleep(this._missDelayMs);
     }
     return null;
   }
 
-  /** A hit, none for an answer without one; throws on a transport or format error. */
-  private async _lookupCandidate(candidate: string): Promise<LatLng | null> {
+  /** The answer to one candidate; throws on a transport or format error. */
+  private async _lookupCandidate(candidate: string): Promise<Respuesta> {
     const answer = await getJson(
       this._url([
         ['q', candidate],
@@ -228,14 +251,18 @@ export class GeocodingService {
       ]),
       { fetch: this._fetch, timeoutMs: this._lookupTimeoutMs, headers: this._headers },
     );
-    if (answer.status !== 200) return null;
+    if (answer.status === PETICION_INVALIDA) return 'invalida';
+    if (RECHAZOS.has(answer.status)) return 'rechazada';
+    if (answer.status !== 200) return 'sinResultado';
     if (!Array.isArray(answer.body)) throw new Error('la respuesta no es una lista JSON');
-    const first = answer.body[0] as { lat?: unknown; lon?: unknown } | null | undefined;
-    if (first === undefined || first === null || typeof first !== 'object') return null;
+    const first = answer.body[0] as { lat?: unknown; lon?: unknown; address?: unknown } | null | undefined;
+    if (first === undefined || first === null || typeof first !== 'object') return 'sinResultado';
     const lat = first.lat == null ? undefined : parseDecimal(String(first.lat));
     const lon = first.lon == null ? undefined : parseDecimal(String(first.lon));
-    if (lat === undefined || lon === undefined) return null;
-    return latLng(lat, lon);
+    if (lat === undefined || lon === undefined) return 'sinResultado';
+    const address = (first.address ?? {}) as Record<string, unknown>;
+    const poblaciones = CAMPOS_POBLACION.map((k) => address[k]).filter((v): v is string => typeof v === 'string');
+    return { punto: latLng(lat, lon), poblaciones };
   }
 
   /** "/search" with the parameters in the given order, form-encoded, plus the contact e-mail. */
@@ -244,4 +271,10 @@ export class GeocodingService {
     if (this._email) query.append('email', this._email);
     return `${this._baseUrl}/search?${query.toString()}`;
   }
+}
+
+/** Whether an answer's towns include the one the address names after its last comma. */
+function enPoblacion(address: string, poblaciones: readonly string[]): boolean {
+  const escrita = poblacionEscrita(address);
+  return escrita !== null && poblaciones.some((p) => mismoNombre(p, escrita));
 }

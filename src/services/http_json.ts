@@ -36,22 +36,43 @@ export class ConnectionError extends Error {
 /**
  * One computation's view of the network. Once a request of it ends without an answer, the rest
  * of the computation asks no more and falls back at once: a dead or hanging network then costs
- * one time-out, not one per request.
+ * one time-out, not one per request. A geocoder that refuses (blocked, too many requests) stops
+ * the computation's other lookups the same way, while the router is still asked.
  */
 export class NetworkScope {
   private _offline = false;
+  private _geocoderRefused = false;
   private _signal!: () => void;
+  private _signalGeocoding!: () => void;
   /** Settles when the scope goes offline, never otherwise. */
   readonly whenOffline: Promise<void> = new Promise<void>((resolve) => (this._signal = resolve));
+  /** Settles when lookups of this computation are not to be asked any more. */
+  readonly whenGeocodingStopped: Promise<void> = new Promise<void>((resolve) => (this._signalGeocoding = resolve));
 
   /** True once a request of this computation got no answer. */
   get offline(): boolean {
     return this._offline;
   }
 
+  /** True once the geocoder refused a request of this computation (403, 429). */
+  get geocoderRefused(): boolean {
+    return this._geocoderRefused;
+  }
+
+  /** True once lookups of this computation are not to be asked: no network, or the geocoder refused. */
+  get geocodingStopped(): boolean {
+    return this._offline || this._geocoderRefused;
+  }
+
   markOffline(): void {
     this._offline = true;
     this._signal();
+    this._signalGeocoding();
+  }
+
+  markGeocoderRefused(): void {
+    this._geocoderRefused = true;
+    this._signalGeocoding();
   }
 }
 
