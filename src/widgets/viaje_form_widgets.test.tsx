@@ -10,7 +10,7 @@ import { GeocodingService } from '../services/geocoding_service';
 import type { NetworkScope } from '../services/http_json';
 import { TextController } from './text_controller';
 import { FormController, FormScope } from './form_scope';
-import { SUGERENCIAS_SIN_CONEXION } from './avisos_sin_conexion';
+import { SUGERENCIAS_RECHAZADAS, SUGERENCIAS_SIN_CONEXION } from './avisos_sin_conexion';
 import { AddressAutocompleteField } from './viaje_form_widgets';
 
 interface Pending {
@@ -220,6 +220,18 @@ describe('AddressAutocompleteField: suggestions', () => {
     expect(screen.getByRole('option', { name: 'Zamora, Castilla y León' })).toBeInTheDocument();
   });
 
+  it('says the geocoder refused when it did', async () => {
+    searchSuggestions.mockImplementationOnce(async (_t, scope) => {
+      scope!.markGeocoderRefused();
+      return [];
+    });
+    const { user, input } = setup();
+    await user.type(input, 'Zamora');
+    await wait(350);
+    await act(async () => {});
+    expect(input).toHaveAccessibleDescription(SUGERENCIAS_RECHAZADAS);
+  });
+
   it('a validation error takes the place of the note', async () => {
     searchSuggestions.mockImplementation(async (_t, scope) => {
       scope!.markOffline();
@@ -272,6 +284,16 @@ describe('AddressAutocompleteField: choosing', () => {
     expect(ctrl.text).toBe('Plaza');
     expect(input).toHaveValue('Plaza');
     expect(recordarElegida).not.toHaveBeenCalled();
+  });
+
+  it('a street chosen without the typed house number keeps the number', async () => {
+    const s = setup();
+    await s.user.type(s.input, 'Calle Mayor 7, Madrid');
+    await wait(350);
+    await answer(0, ['Calle Mayor, Sol, Centro, Madrid, Comunidad de Madrid, 28013']);
+    await s.user.click(screen.getByRole('option', { name: 'Calle Mayor, Sol, Centro, Madrid, Comunidad de Madrid, 28013' }));
+    expect(s.ctrl.text).toBe('Calle Mayor 7, Sol, Centro, Madrid, Comunidad de Madrid, 28013');
+    expect(s.input).toHaveValue('Calle Mayor 7, Sol, Centro, Madrid, Comunidad de Madrid, 28013');
   });
 
   it('Enter without a highlighted suggestion keeps the typed text', async () => {

@@ -11,7 +11,8 @@ import { GeocodingService } from '../services/geocoding_service';
 import { NetworkScope } from '../services/http_json';
 import { useControllerText, type TextController } from './text_controller';
 import { useFieldError, validarPrecio, type FieldValidator } from './form_scope';
-import { SUGERENCIAS_SIN_CONEXION } from './avisos_sin_conexion';
+import { SUGERENCIAS_RECHAZADAS, SUGERENCIAS_SIN_CONEXION } from './avisos_sin_conexion';
+import { sugerenciaConNumero } from '../utils/direcciones';
 
 /** Quiet time after the last keystroke before the geocoder is asked (its usage policy forbids a request per key). */
 export const SUGGESTION_PAUSE_MS = 350;
@@ -97,7 +98,7 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
   const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
   const [listOpen, setListOpen] = useState(false);
   // Kept from the last answer until the next one, so the note does not flicker while typing.
-  const [sinConexion, setSinConexion] = useState(false);
+  const [avisoSugerencias, setAvisoSugerencias] = useState<string | undefined>(undefined);
   const error = useFieldError(validator, () => controller.text);
 
   // Every text change takes a new number; an answer is applied only for the latest one.
@@ -155,7 +156,7 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
           answer = [];
         }
         if (seq !== changeSeq.current) return;
-        setSinConexion(scope.offline);
+        setAvisoSugerencias(scope.offline ? SUGERENCIAS_SIN_CONEXION : scope.geocoderRefused ? SUGERENCIAS_RECHAZADAS : undefined);
         setSuggestions(answer.slice(0, MAX_SUGGESTIONS).map((s, i) => ({ key: i, label: s })));
       })();
     }, SUGGESTION_PAUSE_MS);
@@ -169,7 +170,8 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
   };
 
   const onChosen = (value: string) => {
-    fijarElegida(value, value);
+    // A street's own entry has no house number: keep the one typed.
+    fijarElegida(value, sugerenciaConNumero(controller.text, value));
     invalidate();
     setListOpen(false);
   };
@@ -229,7 +231,7 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
           {...params}
           {...decRest}
           error={error !== undefined}
-          helperText={error ?? (sinConexion ? SUGERENCIAS_SIN_CONEXION : undefined)}
+          helperText={error ?? avisoSugerencias}
           slotProps={{
             ...params.slotProps,
             input: { ...params.slotProps.input, startAdornment },

@@ -233,6 +233,7 @@ describe('timing paths', () => {
     { name: 'the router unreachable: estimates at once', osrm: 'refused', segundos: 'recta', aviso: 'enLineaRecta', rutas: 1 },
     { name: 'the router answers unusably: estimates after asking per pair', osrm: 'notOk', segundos: 'recta', aviso: 'enLineaRecta', rutas: 2 },
     { name: 'the geocoder unreachable: one lookup, no times', nominatim: 'refused', segundos: 'none', aviso: 'sinConexion', rutas: 0 },
+    { name: 'the geocoder refuses: one lookup, no times, the refusal named', nominatim: 429, segundos: 'none', aviso: 'direccionesRechazadas', rutas: 0 },
   ])('$name', async ({ osrm: osrmFalla, nominatim: nominatimFalla, segundos, aviso, rutas }) => {
     if (osrmFalla) await osrm.failNext({ mode: osrmFalla, times: 99, path: '/route/' });
     if (nominatimFalla) await nominatim.failNext({ mode: nominatimFalla, times: 99 });

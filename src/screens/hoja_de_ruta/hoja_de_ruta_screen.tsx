@@ -20,11 +20,12 @@ import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_
 import { HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
 import { formatFechaLarga } from '../../utils/format';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
-import { TIEMPOS_EN_LINEA_RECTA, TIEMPOS_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import { TIEMPOS_DIRECCIONES_RECHAZADAS, TIEMPOS_EN_LINEA_RECTA, TIEMPOS_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
 const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
   enLineaRecta: TIEMPOS_EN_LINEA_RECTA,
   sinConexion: TIEMPOS_SIN_CONEXION,
+  direccionesRechazadas: TIEMPOS_DIRECCIONES_RECHAZADAS,
 };
 
 /** Pushes the day's route sheet; the calendar does not wait for it. */

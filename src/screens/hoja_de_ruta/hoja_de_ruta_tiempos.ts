@@ -12,9 +12,9 @@ import { firma } from './hoja_de_ruta_rules';
 
 /**
  * Why the times are not road times: some leg is a straight-line estimate, or addresses could not
- * be looked up for lack of network (their legs have no time at all).
+ * be looked up for lack of network or because the geocoder refused (their legs have no time at all).
  */
-export type AvisoTiempos = 'enLineaRecta' | 'sinConexion';
+export type AvisoTiempos = 'enLineaRecta' | 'sinConexion' | 'direccionesRechazadas';
 
 /** Seconds from the stop at `indice` to the next. */
 export interface TiempoMedido {
@@ -43,7 +43,8 @@ export async function medirTiempos(
   const { scope, routing } = fuentes;
   const pos = await posicionesDeEventos(eventos, fuentes.prefs, fuentes.geocoding, scope);
   const situados = pos.filter((p) => p !== null).length;
-  let aviso: AvisoTiempos | null = situados < pos.length && scope.offline ? 'sinConexion' : null;
+  let aviso: AvisoTiempos | null = null;
+  if (situados < pos.length) aviso = scope.offline ? 'sinConexion' : scope.geocoderRefused ? 'direccionesRechazadas' : null;
   if (situados >= 2 && situados === pos.length) {
     const tramos = await routing.getRouteSegments(pos as LatLng[], scope);
     if (algunaEnLineaRecta(tramos)) aviso = 'enLineaRecta';

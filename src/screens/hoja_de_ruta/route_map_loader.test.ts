@@ -3,7 +3,12 @@ import { latLng, type LatLng } from '../../models/geo';
 import { newTramoViaje } from '../../models/isar_models';
 import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import type { NetworkScope } from '../../services/http_json';
-import { MAPA_INCOMPLETO_SIN_CONEXION, MAPA_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import {
+  MAPA_DIRECCIONES_RECHAZADAS,
+  MAPA_INCOMPLETO_DIRECCIONES_RECHAZADAS,
+  MAPA_INCOMPLETO_SIN_CONEXION,
+  MAPA_SIN_CONEXION,
+} from '../../widgets/avisos_sin_conexion';
 import { ERROR_SIN_DIRECCIONES, ESTADO_INICIAL, cargarRuta, type CargaDeps, type EstadoCarga } from './route_map_loader';
 import type { BaseMapa } from './route_map_model';
 
@@ -96,6 +101,14 @@ describe('route map loading', () => {
       scope.markOffline();
       return null;
     };
+  /** The geocoder refuses: only `cached` answers, the road is still asked. */
+  const rechazado =
+    (...cached: string[]): Geo =>
+    async (a, scope) => {
+      if (cached.includes(a)) return lugar(a);
+      scope.markGeocoderRefused();
+      return null;
+    };
   const rectaSinRed = async (p: readonly LatLng[], scope: NetworkScope) => {
     scope.markOffline();
     return [...p];
@@ -106,6 +119,9 @@ describe('route map loading', () => {
     { name: 'no network, nothing cached: the connection is named', geo: sinRed(), error: MAPA_SIN_CONEXION, markers: 0 },
     { name: 'no network, one stop cached: the map says it may be short', geo: sinRed('P1'), error: MAPA_INCOMPLETO_SIN_CONEXION, markers: 1 },
     { name: 'every stop located, no road: the same note', sinRuta: true, error: MAPA_INCOMPLETO_SIN_CONEXION, markers: 3 },
+    { name: 'the geocoder refuses, nothing cached: the refusal is named', geo: rechazado(), error: MAPA_DIRECCIONES_RECHAZADAS, markers: 0 },
+    { name: 'the geocoder refuses, one stop cached', geo: rechazado('P1'), error: MAPA_INCOMPLETO_DIRECCIONES_RECHAZADAS, markers: 1 },
+    { name: 'the geocoder refuses, two stops cached: the road is drawn, a stop may be missing', geo: rechazado('P1', 'P2'), error: MAPA_INCOMPLETO_DIRECCIONES_RECHAZADAS, markers: 2 },
     { name: 'everything answers: no note', error: undefined, markers: 3 },
   ])('$name', async ({ geo, sinRuta, error, markers }) => {
     const h = harness(sinRuta ? { polyline: rectaSinRed as (p: readonly LatLng[]) => Promise<LatLng[]> } : {});

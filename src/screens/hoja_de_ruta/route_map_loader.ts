@@ -2,7 +2,12 @@
 // reporting each step so the map grows as it goes. Stops quietly once the page is gone.
 import type { LatLng } from '../../models/geo';
 import { NetworkScope } from '../../services/http_json';
-import { MAPA_INCOMPLETO_SIN_CONEXION, MAPA_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import {
+  MAPA_DIRECCIONES_RECHAZADAS,
+  MAPA_INCOMPLETO_DIRECCIONES_RECHAZADAS,
+  MAPA_INCOMPLETO_SIN_CONEXION,
+  MAPA_SIN_CONEXION,
+} from '../../widgets/avisos_sin_conexion';
 import type { EventoRuta } from '../../models/hoja_de_ruta_models';
 import {
   RUTA_VACIA,
@@ -101,8 +106,8 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
 
   if (puntos.length < 2) {
     let error: string | undefined;
-    if (markers.length === 0) error = scope.offline ? MAPA_SIN_CONEXION : ERROR_SIN_DIRECCIONES;
-    else if (scope.offline) error = MAPA_INCOMPLETO_SIN_CONEXION;
+    if (markers.length === 0) error = scope.offline ? MAPA_SIN_CONEXION : scope.geocoderRefused ? MAPA_DIRECCIONES_RECHAZADAS : ERROR_SIN_DIRECCIONES;
+    else error = avisoIncompleto(scope);
     deps.actualizar({ cargandoRuta: false, progreso: 1, ...(error ? { error } : {}) });
     return;
   }
@@ -128,6 +133,13 @@ export async function cargarRuta(eventos: readonly EventoRuta[], deps: CargaDeps
     if (deps.vivo()) deps.actualizar({ progreso: 0.5 + (0.5 * hechos) / total, polyline: ruta });
   }
   if (deps.vivo()) {
-    deps.actualizar({ polyline: ruta, cargandoRuta: false, progreso: 1, ...(scope.offline ? { error: MAPA_INCOMPLETO_SIN_CONEXION } : {}) });
+    const error = avisoIncompleto(scope);
+    deps.actualizar({ polyline: ruta, cargandoRuta: false, progreso: 1, ...(error ? { error } : {}) });
   }
+}
+
+/** Why some stop or stretch of road may be missing: no network, or the geocoder refused. */
+function avisoIncompleto(scope: NetworkScope): string | undefined {
+  if (scope.offline) return MAPA_INCOMPLETO_SIN_CONEXION;
+  return scope.geocoderRefused ? MAPA_INCOMPLETO_DIRECCIONES_RECHAZADAS : undefined;
 }

@@ -65,6 +65,8 @@ export class NuevoServicioController extends Controller {
   calculandoPrecio = false;
   /** The latest computation gave no price because the outside services could not be reached. */
   precioSinConexion = false;
+  /** No price because the geocoder refused to look up the route's addresses. */
+  precioDireccionesRechazadas = false;
   validacion: ValidacionDisponibilidad | null = null;
   ubicacionBase: string | null = null;
   guardando = false;
@@ -247,6 +249,7 @@ export class NuevoServicioController extends Controller {
       this.precioCalculado = resultado.precio;
     }
     this.precioSinConexion = !resultado && scope.offline;
+    this.precioDireccionesRechazadas = !resultado && !scope.offline && scope.geocoderRefused;
     this.calculandoPrecio = false;
     this.notify();
   }

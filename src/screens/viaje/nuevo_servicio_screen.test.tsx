@@ -16,7 +16,7 @@ import { OverlayHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost, push } from '../../widgets/transitions';
 import type { NetworkScope } from '../../services/http_json';
-import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import { PRECIO_DIRECCIONES_RECHAZADAS, PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 import { NuevoServicioScreen } from './nuevo_servicio_screen';
 
 const FECHA = new Date(2026, 4, 20);
@@ -98,19 +98,21 @@ afterEach(() => {
 });
 
 describe('price field', () => {
-  it.each([
+  it.each<{ name: string; enLineaRecta: boolean | null; sinRed: boolean; rechazo?: true; distancia: boolean; aviso: string | undefined }>([
     { name: 'a road price', enLineaRecta: false, sinRed: false, distancia: true, aviso: undefined },
     { name: 'a straight-line price', enLineaRecta: true, sinRed: true, distancia: true, aviso: PRECIO_EN_LINEA_RECTA },
     { name: 'no price for lack of network', enLineaRecta: null, sinRed: true, distancia: false, aviso: PRECIO_SIN_CONEXION },
-  ])('$name: says what the price rests on', async ({ enLineaRecta, sinRed, distancia, aviso }) => {
+    { name: 'no price, the geocoder refused', enLineaRecta: null, sinRed: false, rechazo: true, distancia: false, aviso: PRECIO_DIRECCIONES_RECHAZADAS },
+  ])('$name: says what the price rests on', async ({ enLineaRecta, sinRed, rechazo, distancia, aviso }) => {
     calcular.mockImplementation(async (_p: string[], _m: Date, scope: NetworkScope) => {
       if (sinRed) scope.markOffline();
+      if (rechazo) scope.markGeocoderRefused();
       return enLineaRecta === null ? null : { precio: 9.5, distanciaKm: 4, duracionMin: 6, enLineaRecta };
     });
     await abrir();
     await rellenarRuta(user());
     expect(screen.queryByText('Distancia: 4.0 km | Tiempo est.: 6 min') !== null).toBe(distancia);
-    for (const texto of [PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION]) {
+    for (const texto of [PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION, PRECIO_DIRECCIONES_RECHAZADAS]) {
       expect(screen.queryByText(texto) !== null).toBe(texto === aviso);
     }
     expect(screen.queryByLabelText('Calculando precio')).toBeNull();

@@ -36,7 +36,7 @@ import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
-import { PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import { PRECIO_DIRECCIONES_RECHAZADAS, PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
 
 
 // --- Dialogs ----------------------------------------------------------------------------------
@@ -335,9 +335,9 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
                 )}
               </>
             )}
-            {ctrl.precioSinConexion && !ctrl.calculandoPrecio && (
+            {(ctrl.precioSinConexion || ctrl.precioDireccionesRechazadas) && !ctrl.calculandoPrecio && (
               <Typography variant="caption" role="status" data-testid="aviso-sin-conexion" sx={{ color: 'warning.text' }}>
-                {PRECIO_SIN_CONEXION}
+                {ctrl.precioSinConexion ? PRECIO_SIN_CONEXION : PRECIO_DIRECCIONES_RECHAZADAS}
               </Typography>
             )}
           </Card>
