@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
-import { seedServicio, ServicioPage } from './pages/servicio';
+import { abrirNuevoServicio, seedServicio, ServicioPage } from './pages/servicio';
 import { HojaDeRutaPage } from './pages/hoja_de_ruta';
 
 afterAll(closeBrowser);
@@ -40,6 +40,16 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('discretionary service (
 
     // Today's cell carries one service on the orange marker.
     await HojaDeRutaPage.celda(page, HOY).getByText('1', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a street chosen from the suggestions keeps the house number typed', async (ctx) => {
+    const { page, errors, context, servicio } = await abrirNuevoServicio(viewport, ctx, HOY);
+    // The geocoder knows the street, not its number 7.
+    await servicio.recogida.fill('Calle Mayor 7, Madrid');
+    await page.getByRole('option', { name: 'Calle Mayor, Sol, Centro, Madrid, Comunidad de Madrid, 28013' }).click();
+    await expect.poll(() => servicio.recogida.inputValue()).toBe('Calle Mayor 7, Sol, Centro, Madrid, Comunidad de Madrid, 28013');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,18 +1,21 @@
-// The screens without network: each outside service hanging or refusing the connection. Every
-// spinner ends within the bounded wait and the screen says why the figures are missing or estimated.
+// The screens without network: each outside service hanging or refusing the connection, and the
+// geocoder refusing the requests. Every spinner ends within the bounded wait and the screen says why
+// the figures are missing or estimated.
 import { afterAll, beforeEach, describe, expect, it, type TestContext } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   MAPA_SIN_CONEXION,
   PRECIO_EN_LINEA_RECTA,
+  PRECIO_DIRECCIONES_RECHAZADAS,
   PRECIO_SIN_CONEXION,
+  SUGERENCIAS_RECHAZADAS,
   SUGERENCIAS_SIN_CONEXION,
   TIEMPOS_EN_LINEA_RECTA,
   TIEMPOS_SIN_CONEXION,
 } from '../src/widgets/avisos_sin_conexion';
 import { fakeControl, type FailMode } from './fakes';
 import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
-import { seedServicio, ServicioPage } from './pages/servicio';
+import { abrirNuevoServicio } from './pages/servicio';
 import { expectNoSeriousA11yViolationsInBothThemes } from './support/axe';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { FAKES_URL } from './support/ports';
@@ -37,22 +40,7 @@ const MODOS: FailMode[] = ['hang', 'refused'];
 /** Every request to the service fails in the given way for the rest of the test. */
 const sinServicio = (ctl: typeof osrm, mode: FailMode) => ctl.failNext({ mode, times: 10000 });
 
-async function abrirServicio(viewport: ViewportName, ctx: TestContext) {
-  const app = await openApp(viewport, { fixedTime: AHORA });
-  await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
-  await seedServicio(app.page, { base: 'Sol, Madrid', vehiculo: 'Taxi Uno' });
-  await app.page.getByRole('button', { name: 'Viajes' }).first().waitFor();
-  const nuevoViaje = app.page.getByRole('button', { name: 'Nuevo viaje' });
-  if ((await nuevoViaje.count()) === 0) {
-    await app.context.close();
-    ctx.skip();
-  }
-  await nuevoViaje.click();
-  await app.page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
-  const servicio = new ServicioPage(app.page);
-  await servicio.titulo.waitFor();
-  return { ...app, servicio };
-}
+const abrirServicio = (viewport: ViewportName, ctx: TestContext) => abrirNuevoServicio(viewport, ctx, AHORA);
 
 async function abrirHoja(viewport: ViewportName, ctx: TestContext) {
   const app = await openApp(viewport, { fixedTime: AHORA });
@@ -101,6 +89,22 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('without network (%s)', 
     const busquedas = (await nominatim.requests()).filter((r) => r.query.limit === '1');
     expect(busquedas).toHaveLength(1);
     await avisosLegibles(page, mode);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.for<FailMode>([429, 403])('geocoder answers %s: the address field and the price say it refused', { timeout: 60000 }, async (mode, ctx) => {
+    const { page, context, errors, servicio } = await abrirServicio(viewport, ctx);
+    await sinServicio(nominatim, mode);
+
+    await servicio.recogida.fill('Atocha');
+    await page.getByText(SUGERENCIAS_RECHAZADAS).waitFor(ESPERA);
+    await servicio.recogida.press('Escape');
+    await servicio.escribirDireccion(servicio.destino, 'Aeropuerto');
+    await page.getByText(PRECIO_DIRECCIONES_RECHAZADAS).waitFor(ESPERA);
+    expect(await servicio.precio.inputValue()).toBe('');
+    // A refusal would answer the same again: the price asked once, not once per address and candidate.
+    expect((await nominatim.requests()).filter((r) => r.query.limit === '1')).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

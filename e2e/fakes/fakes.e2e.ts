@@ -52,6 +52,25 @@ describe('fake outside services seen from the browser', () => {
     expect((await ctl.requests()).map((r) => r.query.annotations)).toEqual(['duration,distance', 'duration,distance']);
   });
 
+  it('answers a bad request with 400 and its body, readable across origins as the real geocoder sends it', async () => {
+    const ctl = fakeControl(FAKES_URL.nominatim);
+    await ctl.failNext({ mode: 'notOk', path: '/search' });
+    await ctl.failNext({ mode: 'notOkText', path: '/search' });
+    const { page, context } = await openApp('phone');
+    const out = await page.evaluate(async (base) => {
+      const ask = async () => {
+        const r = await fetch(`${base}/search?q=Toledo&format=json&limit=1`);
+        return { status: r.status, type: r.headers.get('content-type'), body: await r.text() };
+      };
+      return [await ask(), await ask()];
+    }, FAKES_URL.nominatim);
+    expect(out).toEqual([
+      { status: 400, type: 'application/json; charset=utf-8', body: expect.stringMatching(/^\{"error":\{"code":400,"message":/) },
+      { status: 400, type: 'text/plain; charset=utf-8', body: expect.stringContaining("Parameter 'format'") },
+    ]);
+    await context.close();
+  });
+
   it('drops the connection of a refused request, and the browser sees a network error', async () => {
     const ctl = fakeControl(FAKES_URL.nominatim);
     await ctl.failNext({ mode: 'refused', path: '/search' });

@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import type { TestContext } from 'vitest';
+import { openApp, type ViewportName } from '../support/browser';
 import { defaultPreferencias } from '../../src/models/isar_models';
 
 // Page model of the "Nuevo Servicio" page, with the seeding it needs: a settings record with a
@@ -83,4 +85,25 @@ export class ServicioPage {
     await this.page.getByRole('button', { name: nombre }).click();
     await this.page.getByRole('button', { name: `Vehículo ${nombre}` }).waitFor();
   }
+}
+
+/**
+ * A fresh app at `ahora` with a base and a vehicle, on "Nuevo Servicio" opened from the calendar's
+ * new-trip menu; skips the test while that menu is not in the build.
+ */
+export async function abrirNuevoServicio(viewport: ViewportName, ctx: TestContext, ahora: Date) {
+  const app = await openApp(viewport, { fixedTime: ahora });
+  await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
+  await seedServicio(app.page, { base: 'Sol, Madrid', vehiculo: 'Taxi Uno' });
+  await app.page.getByRole('button', { name: 'Viajes' }).first().waitFor();
+  const nuevoViaje = app.page.getByRole('button', { name: 'Nuevo viaje' });
+  if ((await nuevoViaje.count()) === 0) {
+    await app.context.close();
+    ctx.skip();
+  }
+  await nuevoViaje.click();
+  await app.page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
+  const servicio = new ServicioPage(app.page);
+  await servicio.titulo.waitFor();
+  return { ...app, servicio };
 }
