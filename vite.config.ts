@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
+import { headersFile, securityHeaders } from './scripts/security_headers.mjs';
+import { leerConfig } from './src/config.js';
 
 /**
  * The entry loads the views (React, MUI, the screens) with a dynamic import, beside the database's
@@ -126,6 +128,26 @@ const REPORTE_ASSETS = [
   'dejavu-sans-latin-700-normal',
 ];
 
+/**
+ * Writes `_headers`: the security headers a host sends with the app, whose policy lets through the
+ * router, geocoder and tile servers this build talks to (its VITE_… settings).
+ */
+function securityHeadersFile(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'taxivontra:security-headers',
+    apply: 'build',
+    configResolved(resolved) {
+      env = resolved.env;
+    },
+    generateBundle() {
+      const c = leerConfig(env);
+      const headers = securityHeaders({ osrmUrl: c.osrmUrl, nominatimUrl: c.nominatimUrl, tileUrls: [c.tileUrlLight, c.tileUrlDark] });
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(headers) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     // React's fast refresh cannot reach Preact's tree: an edited component would stay stale in the
@@ -135,6 +157,7 @@ export default defineConfig({
     preloadFonts(resolve(import.meta.dirname, 'index.html'), /poppins-latin-\d00-normal-[^/]*\.woff2$/),
     splashFirst(resolve(import.meta.dirname, 'index.html')),
     compileFirstScreenEagerly(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
+    securityHeadersFile(),
     VitePWA({
       // A new version waits for every window to close: no reload under the driver's hands.
       registerType: 'prompt',

@@ -1,8 +1,10 @@
 // A small static server for the built app: the page for navigations, 404 for missing files, correct
-// types, no caching of HTML, and the precompressed .br / .gz beside a file when the browser takes them.
+// types, the security headers the build wrote in `_headers`, long caching only for hashed files, and
+// the precompressed .br / .gz beside a file when the browser takes them.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { HASHED_FILES, readHeadersFile } from './security_headers.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -19,9 +21,21 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Vite's hashed output (a name never reused for other content) may be kept for a year; anything
+ * else (the pages, the service worker, the manifest, the icons) is checked again on each use.
+ */
+function cacheControl(base, path) {
+  const hashedDir = join(base, HASHED_FILES.replace(/\/\*$/u, '')) + sep;
+  return path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
   const base = resolve(dir);
+  const headersPath = join(base, '_headers');
+  const security = existsSync(headersPath) ? readHeadersFile(readFileSync(headersPath, 'utf8')) : {};
   const server = createServer((req, res) => {
+    for (const [k, v] of Object.entries(security)) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://x');
     let path;
     try {
@@ -46,7 +60,7 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
     }
     const type = TYPES[extname(path)] ?? 'application/octet-stream';
     const headers = { 'Content-Type': type, Vary: 'Accept-Encoding' };
-    headers['Cache-Control'] = type.startsWith('text/html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000, immutable';
+    headers['Cache-Control'] = cacheControl(base, path);
     const accepts = String(req.headers['accept-encoding'] ?? '');
     let file = path;
     for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']]) {

@@ -27,10 +27,12 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+const CSP_VIOLATION = 'Content-Security-Policy violation:';
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
-  /** Uncaught page errors seen so far. */
+  /** Uncaught page errors and security policy violations seen so far. */
   errors: Error[];
 }
 
@@ -78,10 +80,17 @@ export async function openApp(
   }
   await context.clock.install({ time: opts.now ?? AHORA_PRUEBAS });
   if (opts.initScript) await context.addInitScript(opts.initScript);
+  // The served security policy blocks quietly: every violation counts as a page error.
+  await context.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`${prefix} ${e.effectiveDirective} ${e.blockedURI}`));
+  }, CSP_VIOLATION);
   const page = await context.newPage();
   if (opts.fixedTime) await page.clock.setFixedTime(opts.fixedTime);
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith(CSP_VIOLATION)) errors.push(new Error(m.text()));
+  });
   await page.goto(new URL(opts.path ?? '', APP_URL).toString());
   return { context, page, errors };
 }
