@@ -1,5 +1,6 @@
 // Real Spanish places with their coordinates, answered by the fake geocoder and used to build
 // the fake router's answers.
+import { normalizarNombre } from '../../src/utils/direcciones';
 
 export interface Lugar {
   /** What Nominatim would return as "display_name". */
@@ -99,15 +100,8 @@ export const LUGARES: readonly Lugar[] = [
   },
 ];
 
-/** Lower case, no accents, words only. */
-export function normalizar(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
+/** Lower case, no accents, words only: as the app compares place names. */
+export const normalizar = normalizarNombre;
 
 function palabras(text: string): string[] {
   return normalizar(text)

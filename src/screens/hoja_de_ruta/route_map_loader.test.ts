@@ -93,22 +93,18 @@ describe('route map loading', () => {
   });
 
   type Geo = (a: string, scope: NetworkScope) => Promise<LatLng | null>;
-  /** Without network: only `cached` answers; the first other lookup takes the scope offline. */
-  const sinRed =
+  /** Only `cached` answers; the first other lookup takes the scope offline, or records a refusal. */
+  const sinGeocoder =
+    (falla: 'sinRed' | 'rechazo') =>
     (...cached: string[]): Geo =>
     async (a, scope) => {
       if (cached.includes(a)) return lugar(a);
-      scope.markOffline();
+      if (falla === 'sinRed') scope.markOffline();
+      else scope.markGeocoderRefused();
       return null;
     };
-  /** The geocoder refuses: only `cached` answers, the road is still asked. */
-  const rechazado =
-    (...cached: string[]): Geo =>
-    async (a, scope) => {
-      if (cached.includes(a)) return lugar(a);
-      scope.markGeocoderRefused();
-      return null;
-    };
+  const sinRed = sinGeocoder('sinRed');
+  const rechazado = sinGeocoder('rechazo');
   const rectaSinRed = async (p: readonly LatLng[], scope: NetworkScope) => {
     scope.markOffline();
     return [...p];
