@@ -294,6 +294,10 @@ describe('AddressAutocompleteField: choosing', () => {
     await s.user.click(screen.getByRole('option', { name: 'Calle Mayor, Sol, Centro, Madrid, Comunidad de Madrid, 28013' }));
     expect(s.ctrl.text).toBe('Calle Mayor 7, Sol, Centro, Madrid, Comunidad de Madrid, 28013');
     expect(s.input).toHaveValue('Calle Mayor 7, Sol, Centro, Madrid, Comunidad de Madrid, 28013');
+    // The street's coordinates are kept under the text the field ends with.
+    expect(recordarElegida.mock.calls).toEqual([
+      ['Calle Mayor, Sol, Centro, Madrid, Comunidad de Madrid, 28013', 'Calle Mayor 7, Sol, Centro, Madrid, Comunidad de Madrid, 28013'],
+    ]);
   });
 
   it('Enter without a highlighted suggestion keeps the typed text', async () => {
