@@ -256,6 +256,7 @@ describe('seat dialogs', () => {
     await svc.saveCliente(newCliente({ nombre: 'Otro', telefono: '600111222' }));
     await abrir(viaje);
     vi.spyOn(svc, 'getClienteByTelefono').mockResolvedValue(null);
+    vi.spyOn(svc, 'getClienteMismoTelefono').mockResolvedValue(null);
     await userEvent.click(screen.getAllByRole('button', { name: 'Editar datos de Ana' })[0]!);
     const dialog = await screen.findByRole('dialog', { name: 'Completar / Editar plaza' });
     await userEvent.type(within(dialog).getByLabelText('Teléfono (para Agenda)'), '600111222');
