@@ -141,6 +141,9 @@ function typeScale(r: (typeof COLOR_ROLES)[Brightness]): Record<TypeRole, CSSPro
   };
 }
 
+/** The layer of every dialog, sheet and picker (MUI's `modal`); menus and lists opened from them share it. */
+const CAPA_MODAL = 1300;
+
 /**
  * The complete theme for one brightness. `extra` (locale texts, say) is merged in by the same
  * build, which costs less than building a second theme on top of this one.
@@ -204,6 +207,9 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
       overline: { ...t.labelSmall, textTransform: 'uppercase' },
     },
     shape: { borderRadius: 12 },
+    // Every sheet is modal, as a dialog is: one layer for both, where the one opened later (its
+    // portal comes later in the page) is drawn above. MUI's default puts sheets under dialogs.
+    zIndex: { drawer: CAPA_MODAL, modal: CAPA_MODAL },
     components: {
       MuiTypography: {
         defaultProps: {
