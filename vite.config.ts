@@ -148,11 +148,15 @@ function securityHeadersFile(): Plugin {
   };
 }
 
+// VITE_REACT_DOM=1 in the environment builds on react-dom instead of Preact's compatibility layer,
+// to compare the two.
+const reactDom = process.env.VITE_REACT_DOM === '1';
+
 export default defineConfig({
   plugins: [
     // React's fast refresh cannot reach Preact's tree: an edited component would stay stale in the
     // dev server. Without it an edit reloads the page.
-    react({ refreshExclude: /./ }),
+    react(reactDom ? {} : { refreshExclude: /./ }),
     preloadViews(resolve(import.meta.dirname, 'index.html'), resolve(import.meta.dirname, 'src/screens/main/root_views.tsx')),
     preloadFonts(resolve(import.meta.dirname, 'index.html'), /poppins-latin-\d00-normal-[^/]*\.woff2$/),
     splashFirst(resolve(import.meta.dirname, 'index.html')),
@@ -198,7 +202,7 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: reactOnPreact },
+  resolve: { alias: reactDom ? [] : reactOnPreact },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
