@@ -59,6 +59,11 @@ export async function openApp(
     now?: Date;
     /** The time the page's clock shows from the start, frozen there; timers keep running. */
     fixedTime?: Date;
+    /**
+     * The browser as a driver has it: its own clock and timers, and no request routing (which
+     * changes how frames load). Names other than the local host still do not resolve.
+     */
+    sinIntervenir?: boolean;
   } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
@@ -72,13 +77,13 @@ export async function openApp(
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
   });
-  if (opts.serviceWorkers !== 'allow') {
+  if (opts.serviceWorkers !== 'allow' && !opts.sinIntervenir) {
     await context.route(
       (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
       (route) => route.abort(),
     );
   }
-  await context.clock.install({ time: opts.now ?? AHORA_PRUEBAS });
+  if (!opts.sinIntervenir) await context.clock.install({ time: opts.now ?? AHORA_PRUEBAS });
   if (opts.initScript) await context.addInitScript(opts.initScript);
   // The served security policy blocks quietly: every violation counts as a page error.
   await context.addInitScript((prefix) => {

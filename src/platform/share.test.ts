@@ -6,9 +6,9 @@ const err = (name: string) => Object.assign(new Error(name), { name });
 
 type Nav = ConstructorParameters<typeof BrowserShare>[0];
 
-function nav(share?: (d: ShareData) => Promise<void>, canShare?: (d: ShareData) => boolean) {
+function nav(share?: (d: ShareData) => Promise<void>, canShare?: (d: ShareData) => boolean, userAgent = 'Mozilla/5.0 (Linux; Android 14) Chrome/130.0.0.0 Mobile') {
   const writeText = vi.fn(async (_t: string) => {});
-  const n = { share, canShare, clipboard: { writeText } as unknown as Clipboard };
+  const n = { share, canShare, clipboard: { writeText } as unknown as Clipboard, userAgent };
   return Object.assign(n as unknown as NonNullable<Nav>, { writeText });
 }
 
@@ -46,6 +46,20 @@ describe('sharing a text', () => {
     const n = nav(vi.fn(async () => {}), () => false);
     expect(await new BrowserShare(n, document).shareText('hola')).toBe('copied');
     expect(n.share).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refuses to write', (n: ReturnType<typeof nav>) => n.writeText.mockRejectedValue(err('NotAllowedError'))],
+    ['is missing', (n: ReturnType<typeof nav>) => Object.assign(n, { clipboard: undefined })],
+  ])('with no share sheet and a clipboard that %s, downloads the text under the name given', async (_c, clipboard) => {
+    const n = nav();
+    clipboard(n);
+    const blobs: Blob[] = [];
+    vi.mocked(URL.createObjectURL).mockImplementation((b) => (blobs.push(b as Blob), 'blob:x'));
+    expect(await new BrowserShare(n, document).shareText('hola ñ', { fileName: 'resumen_Ana_03_2025.txt' })).toBe('downloaded');
+    expect(descargas.map((d) => d.name)).toEqual(['resumen_Ana_03_2025.txt']);
+    expect(await blobs[0]?.text()).toBe('hola ñ');
+    expect(blobs[0]?.type).toBe('text/plain;charset=utf-8');
   });
 
   it('any other failure reaches the caller', async () => {
@@ -96,6 +110,13 @@ describe('printing a PDF', () => {
     frame.dispatchEvent(new Event('load'));
     await hecho;
     expect(print).toHaveBeenCalledOnce();
+    expect(descargas.map((d) => d.name)).toEqual(['resumen_Ana_03_2025.pdf']);
+  });
+
+  it('in headless Chromium, which has no print preview and crashes printing a PDF frame, only offers the file', async () => {
+    const ua = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36';
+    await new BrowserShare(nav(undefined, undefined, ua), document).printPdf(new Uint8Array([37, 80, 68, 70]), 'resumen_Ana_03_2025.pdf');
+    expect(document.querySelector('iframe')).toBeNull();
     expect(descargas.map((d) => d.name)).toEqual(['resumen_Ana_03_2025.pdf']);
   });
 });

@@ -1,5 +1,5 @@
-// Sharing and printing. Web Share where the browser has it; otherwise the text goes to the
-// clipboard and a file is downloaded. A cancel is a cancel, not a failure: the caller decides
+// Sharing and printing. Web Share where the browser has it; otherwise a text goes to the
+// clipboard (or, refused there, is downloaded as a file) and a file is downloaded. A cancel is a cancel, not a failure: the caller decides
 // what to say. Nothing else in the app touches `navigator.share` or the print frame.
 
 /** How a share ended: through the share sheet, cancelled there, or by the fallback. */
@@ -13,8 +13,11 @@ export interface ShareFile {
 }
 
 export interface SharePlatform {
-  /** Shares a text (with an optional subject); without a share sheet copies it to the clipboard. */
-  shareText(text: string, opts?: { subject?: string }): Promise<ShareOutcome>;
+  /**
+   * Shares a text (with an optional subject); without a share sheet copies it to the clipboard,
+   * and where that is refused too, downloads it as a text file named `fileName`.
+   */
+  shareText(text: string, opts?: { subject?: string; fileName?: string }): Promise<ShareOutcome>;
   /** Shares a file (with optional subject and text); without a share sheet for files, downloads it. */
   shareFile(file: ShareFile, opts?: { subject?: string; text?: string }): Promise<ShareOutcome>;
   /** Opens the print dialog on a PDF and offers it as a download named `jobName`. */
@@ -29,7 +32,13 @@ export function avisoDeCompartir(o: ShareOutcome): string | undefined {
 
 const errorName = (e: unknown): string | undefined => (e instanceof Error || e instanceof DOMException ? e.name : undefined);
 
-type ShareNav = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
+type ShareNav = Pick<Navigator, 'share' | 'canShare' | 'clipboard' | 'userAgent'>;
+
+/**
+ * Headless Chromium has no print preview: printing a frame that holds its PDF viewer crashes the
+ * page a moment later, whether the frame is hidden or not, still there or removed.
+ */
+const sinVistaPrevia = (nav: ShareNav): boolean => /\bHeadlessChrome\//.test(nav.userAgent ?? '');
 
 function toBlob(f: ShareFile): Blob {
   if (f.data instanceof Blob) return f.data;
@@ -77,12 +86,18 @@ export class BrowserShare implements SharePlatform {
     }
   }
 
-  async shareText(text: string, opts: { subject?: string } = {}): Promise<ShareOutcome> {
+  async shareText(text: string, opts: { subject?: string; fileName?: string } = {}): Promise<ShareOutcome> {
     const r = await this._share(opts.subject ? { title: opts.subject, text } : { text });
     if (r !== 'refused') return r;
-    if (!this.nav.clipboard?.writeText) throw new Error('No se puede compartir ni copiar en este navegador');
-    await this.nav.clipboard.writeText(text);
-    return 'copied';
+    try {
+      if (!this.nav.clipboard?.writeText) throw new Error('Sin portapapeles');
+      await this.nav.clipboard.writeText(text);
+      return 'copied';
+    } catch {
+      // No clipboard, or one the page may not write (no permission, no focus): the text goes to a file.
+      download(this.doc, new Blob([text], { type: 'text/plain;charset=utf-8' }), opts.fileName ?? 'texto.txt');
+      return 'downloaded';
+    }
   }
 
   async shareFile(file: ShareFile, opts: { subject?: string; text?: string } = {}): Promise<ShareOutcome> {
@@ -99,6 +114,7 @@ export class BrowserShare implements SharePlatform {
   async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
     const blob = new Blob([new Uint8Array(bytes)], { type: 'application/pdf' });
     download(this.doc, blob, jobName);
+    if (sinVistaPrevia(this.nav)) return;
     const url = URL.createObjectURL(blob);
     const frame = this.doc.createElement('iframe');
     frame.title = jobName;
@@ -128,7 +144,7 @@ export class BrowserShare implements SharePlatform {
 /** Records every call and answers as told: the stand-in for tests. */
 export class RecordingShare implements SharePlatform {
   readonly calls: (
-    | { kind: 'text'; text: string; subject?: string }
+    | { kind: 'text'; text: string; subject?: string; fileName?: string }
     | { kind: 'file'; file: ShareFile; subject?: string; text?: string }
     | { kind: 'print'; bytes: Uint8Array; jobName: string }
   )[] = [];
@@ -143,7 +159,7 @@ export class RecordingShare implements SharePlatform {
     return this.answer;
   }
 
-  shareText(text: string, opts: { subject?: string } = {}): Promise<ShareOutcome> {
+  shareText(text: string, opts: { subject?: string; fileName?: string } = {}): Promise<ShareOutcome> {
     this.calls.push({ kind: 'text', text, ...opts });
     return this._answer();
   }

@@ -15,9 +15,12 @@ export class ReporteProveedorService {
     return generarTexto(anio, mes, proveedor, tramos);
   }
 
-  /** Hands the text to the share sheet (or its fallback); tells how that ended. */
+  /** Hands the text to the share sheet (or its fallbacks, the last a text file); tells how that ended. */
   static compartirTexto(anio: number, mes: number, proveedor: Proveedor, tramos: readonly TramoViaje[]): Promise<ShareOutcome> {
-    return sharePlatform().shareText(generarTexto(anio, mes, proveedor, tramos), { subject: asuntoCompartir(anio, mes, proveedor) });
+    return sharePlatform().shareText(generarTexto(anio, mes, proveedor, tramos), {
+      subject: asuntoCompartir(anio, mes, proveedor),
+      fileName: nombreTrabajo(anio, mes, proveedor, 'txt'),
+    });
   }
 
   /** Builds the whole document, then opens the print dialog on it under its job name. */

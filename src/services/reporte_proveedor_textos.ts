@@ -40,8 +40,8 @@ export function fechaHora(t: TramoViaje): { fecha: string; hora: string } {
 }
 
 /** "resumen_Ana__Pérez_03_2025.pdf": every blank of the name becomes "_". */
-export function nombreTrabajo(anio: number, mes: number, p: Proveedor): string {
-  return `resumen_${p.nombre.replace(/ /g, '_')}_${String(mes).padStart(2, '0')}_${anio}.pdf`;
+export function nombreTrabajo(anio: number, mes: number, p: Proveedor, extension: 'pdf' | 'txt' = 'pdf'): string {
+  return `resumen_${p.nombre.replace(/ /g, '_')}_${String(mes).padStart(2, '0')}_${anio}.${extension}`;
 }
 
 /** "Resumen marzo 2025 — Ana Pérez". */

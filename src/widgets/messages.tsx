@@ -16,6 +16,8 @@ interface Listener {
 let listener: Listener | undefined;
 let nextKey = 1;
 const queued: Message[] = [];
+/** Bars that wait for the one shown to close (`showMessagesInTurn`). */
+const enTurno: Message[] = [];
 
 /**
  * Shows a bar; the returned function takes it down early (a refused save's error once the next
@@ -30,6 +32,17 @@ export function showMessage(text: string, kind: MessageKind = 'info', durationMs
     if (i >= 0) queued.splice(i, 1);
     listener?.hide(m.key);
   };
+}
+
+/**
+ * Shows the bars one after the other, each once the one before has closed: two outcomes of one
+ * action that each keep their own colour (a success, then a warning about a part of it).
+ */
+export function showMessagesInTurn(mensajes: readonly { text: string; kind: MessageKind }[]): void {
+  const [primero, ...resto] = mensajes;
+  if (!primero) return;
+  enTurno.push(...resto.map((m) => ({ key: nextKey++, ...m, durationMs: 4000 })));
+  showMessage(primero.text, primero.kind);
 }
 
 /** Mount once at the app root. A new message replaces the one shown. */
@@ -60,5 +73,10 @@ export function MessageHost() {
     };
   }, []);
 
-  return Barra ? <Barra current={current} open={open} setOpen={setOpen} /> : null;
+  const abrirOCerrar = (abierta: boolean) => {
+    setOpen(abierta);
+    const siguiente = abierta ? undefined : enTurno.shift();
+    if (siguiente) listener?.show(siguiente);
+  };
+  return Barra ? <Barra current={current} open={open} setOpen={abrirOCerrar} /> : null;
 }

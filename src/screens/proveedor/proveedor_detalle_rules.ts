@@ -1,6 +1,8 @@
 import type { TramoViaje, Viaje } from '../../models/isar_models';
 import { capitalizeFirst } from '../../utils/format';
 import { nombreMes } from '../../services/reporte_proveedor_textos';
+import { avisoDeCompartir, type ShareOutcome } from '../../platform/share';
+import type { MessageKind } from '../../widgets/messages';
 
 // Month arithmetic and the figures of the supplier detail, apart from the page.
 
@@ -48,4 +50,20 @@ export function inicial(nombre: string | undefined): string {
 /** The legs as the text shared after settling them: marked paid, the caller's objects untouched. */
 export function comoPagados(tramos: readonly TramoViaje[]): TramoViaje[] {
   return tramos.map((t) => ({ ...t, pagado: true }));
+}
+
+/**
+ * The bars after a month's legs are settled: the success, with the clipboard's notice if the text
+ * went there; then, apart, a warning when the summary could not be shared (and where it went).
+ */
+export function mensajesDeCierre(compartido: ShareOutcome | { error: unknown }): { text: string; kind: MessageKind }[] {
+  const exito = '✅ Movimientos archivados con éxito';
+  if (typeof compartido !== 'string') return [{ text: exito, kind: 'success' }, { text: 'No se pudo compartir el resumen', kind: 'warning' }];
+  if (compartido === 'downloaded') {
+    return [
+      { text: exito, kind: 'success' },
+      { text: 'No se pudo compartir el resumen: se ha descargado como archivo de texto', kind: 'warning' },
+    ];
+  }
+  return [{ text: [exito, avisoDeCompartir(compartido)].filter(Boolean).join('\n'), kind: 'success' }];
 }

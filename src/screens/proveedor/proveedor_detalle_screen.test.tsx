@@ -159,8 +159,9 @@ describe('closing the month', () => {
   it.each([
     ['is cancelled', 'cancelled' as const, '✅ Movimientos archivados con éxito'],
     ['falls back to the clipboard', 'copied' as const, 'Texto copiado al portapapeles'],
-    ['fails', new Error('sin red'), 'No se pudo compartir el resumen'],
-  ])('when the share %s, the sheet still closes, reloads and confirms', async (_c, answer, aviso) => {
+    // Its failure comes in a warning bar of its own, after this one (the closing's rules).
+    ['fails', new Error('sin red'), '✅ Movimientos archivados con éxito'],
+  ])('when the share %s, the sheet still closes, reloads and confirms in a green bar', async (_c, answer, aviso) => {
     share.answer = answer;
     const sheet = await hastaLaHoja();
     await userEvent.click(within(sheet).getByRole('button', { name: /Archivar Generado/ }));
@@ -168,6 +169,8 @@ describe('closing the month', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Archivar Movimientos' })).toBeNull());
     const bar = await screen.findByText(/Movimientos archivados con éxito/);
     expect(bar).toHaveTextContent(aviso);
+    expect(bar).not.toHaveTextContent('No se pudo');
+    expect(bar.closest('[data-kind]')).toHaveAttribute('data-kind', 'success');
     expect(await pagados()).toBe(0);
   });
 

@@ -21,7 +21,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import type { Proveedor, TramoViaje, Viaje } from '../../models/isar_models';
-import { avisoDeCompartir } from '../../platform/share';
 import { clock } from '../../utils/clock';
 import { IsarService } from '../../services/isar_service';
 import { ReporteProveedorService } from '../../services/reporte_proveedor_service';
@@ -29,11 +28,11 @@ import { sl } from '../../services/service_registry';
 import { iconBg } from '../../theme/app_theme';
 import { formatEs, formatMoney, formatTime, textoDeError } from '../../utils/format';
 import { showBottomSheet } from '../../widgets/dialogs';
-import { showMessage } from '../../widgets/messages';
+import { showMessage, showMessagesInTurn } from '../../widgets/messages';
 import { BarraPagina } from '../../widgets/barra_pagina';
 import { ProveedorDetalleController } from './proveedor_detalle_controller';
 import { totalTramos } from '../../models/importes';
-import { etiquetaMes, inicial, rutaDe, sumaPlazas, tramosDelProveedor } from './proveedor_detalle_rules';
+import { etiquetaMes, inicial, mensajesDeCierre, rutaDe, sumaPlazas, tramosDelProveedor } from './proveedor_detalle_rules';
 
 const TABS = ['Analíticas', 'Control Activo'] as const;
 
@@ -343,9 +342,7 @@ function CerrarMesSheet({
     }
     if (!montado.current) return;
     cerrar();
-    const c = r.compartido;
-    const extra = typeof c === 'string' ? avisoDeCompartir(c) : 'No se pudo compartir el resumen';
-    showMessage(['✅ Movimientos archivados con éxito', extra].filter(Boolean).join('\n'), 'success');
+    showMessagesInTurn(mensajesDeCierre(r.compartido));
   };
 
   const exportarPdf = async () => {
