@@ -1,11 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newCliente, newDiaLaboral, newViaje } from '../src/models/isar_models';
+import { newCliente, newDiaLaboral, newProveedor, newViaje } from '../src/models/isar_models';
 import { CalendarioPage } from './pages/calendario';
 import { FlotaPage } from './pages/flota';
 import { MainPage } from './pages/main_page';
 import { ViajeDetallePage } from './pages/viaje_detalle';
 import { AHORA_PRUEBAS, closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
+import { seed } from './support/seed';
 
 afterAll(closeBrowser);
 
@@ -83,6 +84,30 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('React behaviours on Pre
     await lista.waitFor({ state: 'detached' });
     await expect.poll(() => tipo.textContent()).toBe(segunda);
     expect(await flota.dialog.isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // Only the one-column list (the phone's) refreshes when pulled.
+  it.runIf(viewport === 'phone')('the list that refreshes when pulled scrolls without waiting for its touch listeners: they are passive, as React makes them', async () => {
+    const { page, errors, context } = await openApp(viewport);
+    await seed(page, { proveedors: [newProveedor({ id: 1, nombre: 'Ana Pérez', telefono: '600111222', creadoEn: AHORA_PRUEBAS })] }, { prefs: { hasSeenOnboarding: true } });
+    await new MainPage(page).destination(viewport === 'phone' ? 'Proveedores' : 'Proveed.').click();
+    const lista = page.getByTestId('pull-to-refresh');
+    await lista.getByText('Ana Pérez').waitFor();
+    // The listeners on the list and every element above it, as the browser holds them.
+    const cdp = await context.newCDPSession(page);
+    await lista.evaluate((el) => ((window as unknown as { __lista: Element }).__lista = el));
+    const sinPasivo: string[] = [];
+    for (let nivel = 0; ; nivel++) {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `(() => { let e = window.__lista; for (let i = 0; i < ${nivel} && e; i++) e = e.parentNode; return e ?? null; })()`,
+      });
+      if (!result.objectId) break;
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+      for (const l of listeners) if ((l.type === 'touchstart' || l.type === 'touchmove') && !l.passive) sinPasivo.push(`${nivel}:${l.type}`);
+    }
+    expect(sinPasivo).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

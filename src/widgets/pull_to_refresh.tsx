@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -24,21 +24,34 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
     onRefresh().finally(() => setRefreshing(false));
   };
 
+  // Passive, as React registers touch listeners: the list scrolls without waiting for the page's
+  // script at each move (Preact's own listeners are not passive).
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const inicio = (e: TouchEvent) => {
+      startY.current = el.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
+    };
+    const mover = (e: TouchEvent) => {
+      const y0 = startY.current;
+      const y = e.touches[0]?.clientY;
+      if (y0 === undefined || y === undefined) return;
+      setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, (y - y0) / 2)));
+    };
+    el.addEventListener('touchstart', inicio, { passive: true });
+    el.addEventListener('touchmove', mover, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', inicio);
+      el.removeEventListener('touchmove', mover);
+    };
+  }, []);
+
   return (
     <Box
       ref={scroller}
       aria-label={label}
       aria-busy={refreshing || undefined}
       data-testid="pull-to-refresh"
-      onTouchStart={(e) => {
-        startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
-      }}
-      onTouchMove={(e) => {
-        const y0 = startY.current;
-        const y = e.touches[0]?.clientY;
-        if (y0 === undefined || y === undefined) return;
-        setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, (y - y0) / 2)));
-      }}
       onTouchEnd={end}
       onTouchCancel={() => {
         startY.current = undefined;
