@@ -197,12 +197,40 @@ describe('pricing', () => {
     expect(c.calculandoPrecio).toBe(false);
   });
 
-  it('changing the hour prices nothing', async () => {
+  it.each([
+    { name: 'typed first, then the hour', horaPrimero: false },
+    { name: 'the hour first, then the addresses', horaPrimero: true },
+  ])('prices at the chosen hour: $name', async ({ horaPrimero }) => {
+    const c = await crear();
+    // The tariff is a function of the instant: night and day give different prices.
+    calcular.mockImplementation(async (_p: string[], momento: Date) => tarifa(momento.getHours() < 6 ? 92.38 : 61.2));
+    c.setHoraRecogida({ hour: 2, minute: 19 });
+    if (horaPrimero) c.setHoraRecogida({ hour: 10, minute: 30 });
+    await rellenar(c);
+    if (!horaPrimero) {
+      expect(c.precioCalculado).toBe(92.38);
+      c.setHoraRecogida({ hour: 10, minute: 30 });
+      expect(c.calculandoPrecio).toBe(false); // the same 800 ms pause as an address
+      await vi.advanceTimersByTimeAsync(800);
+    }
+    expect(calcular).toHaveBeenLastCalledWith(['Calle Mayor 1', 'Aeropuerto'], new Date(2026, 2, 14, 10, 30), expect.any(NetworkScope));
+    expect(c.precioCalculado).toBe(61.2);
+    expect(c.textoPrecioCalculado).toBe('61.20');
+  });
+
+  it('a price the driver typed wins over every later computation, of the hour or the route', async () => {
     const c = await crear();
     await rellenar(c);
+    c.setPrecioManual(35);
+    calcular.mockResolvedValue(tarifa(44));
     c.setHoraRecogida({ hour: 23, minute: 0 });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(calcular).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(800);
+    c.setDestinoFinal('Toledo');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(c.precioCalculado).toBe(44);
+    expect(c.precioManual).toBe(35);
+    expect(c.precioFinal).toBe(35);
+    expect(c.textoPrecioCalculado).toBeNull();
   });
 
   it('lets only the latest started computation store its result and clear the spinner', async () => {

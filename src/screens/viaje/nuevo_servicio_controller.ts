@@ -194,6 +194,15 @@ export class NuevoServicioController extends Controller {
     this._recalcularPrecioConDebounce();
   }
 
+  /**
+   * What the price field shows while the driver has typed no price of his own: the latest
+   * computed price, or null before any. Never stored as `precioManual`, so it follows the route
+   * and the hour.
+   */
+  get textoPrecioCalculado(): string | null {
+    return this.precioManual === null && this.precioCalculado !== null ? this.precioCalculado.toFixed(2) : null;
+  }
+
   /** `null` (or anything that is not a finite number) clears the manual price. */
   setPrecioManual(valor: number | null): void {
     this.precioManual = valor !== null && Number.isFinite(valor) ? valor : null;
@@ -206,10 +215,12 @@ export class NuevoServicioController extends Controller {
     void this._validarDisponibilidadVehiculo();
   }
 
+  /** The tariff depends on the instant (night, weekend), so a new hour reprices the route. */
   setHoraRecogida(hora: HoraDelDia): void {
     this.horaRecogida = { hour: hora.hour, minute: hora.minute };
     this.notify();
     if (this.vehiculo) void this._validarDisponibilidadVehiculo();
+    this._recalcularPrecioConDebounce();
   }
 
   // --- Pricing -----------------------------------------------------------------------------

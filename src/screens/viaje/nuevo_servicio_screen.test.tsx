@@ -118,23 +118,65 @@ describe('price field', () => {
     expect(screen.queryByLabelText('Calculando precio')).toBeNull();
   });
 
-  it('takes the first computed price, shows the distance line, and keeps the price on repricing', async () => {
+  it('follows every computed price, beside the distance of the same computation, until the driver types one', async () => {
     await abrir();
     const u = user();
     await rellenarRuta(u);
     expect(campo('Precio *').value).toBe('23.50');
     expect(screen.getByText('Distancia: 12.4 km | Tiempo est.: 18 min')).toBeInTheDocument();
 
-    calcular.mockResolvedValue({ precio: 40, distanciaKm: 30, duracionMin: 30 });
+    calcular.mockResolvedValue({ precio: 40, distanciaKm: 30, duracionMin: 30, enLineaRecta: false });
     await u.type(campo('Destino final *'), ' T4');
     await esperar(800);
     expect(screen.getByText('Distancia: 30.0 km | Tiempo est.: 30 min')).toBeInTheDocument();
-    expect(campo('Precio *').value).toBe('23.50');
+    expect(campo('Precio *').value).toBe('40.00');
+
+    await u.clear(campo('Precio *'));
+    await u.type(campo('Precio *'), '35');
+    calcular.mockResolvedValue({ precio: 52, distanciaKm: 41, duracionMin: 40, enLineaRecta: false });
+    await u.type(campo('Destino final *'), ' Salidas');
+    await esperar(800);
+    expect(screen.getByText('Distancia: 41.0 km | Tiempo est.: 40 min')).toBeInTheDocument();
+    expect(campo('Precio *').value).toBe('35');
 
     await elegirTaxi(u);
     await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
     await esperar(0);
-    expect(guardados[0]?.tramos?.at(-1)?.precioAcordado).toBe(23.5);
+    expect(guardados[0]?.tramos?.at(-1)?.precioAcordado).toBe(35);
+  });
+
+  it('a computation overtaken by a later one (a stop removed meanwhile) never shows its price or distance', async () => {
+    const conParada = { precio: 96.76, distanciaKm: 70, duracionMin: 60, enLineaRecta: false };
+    const sinParada = { precio: 61.2, distanciaKm: 45, duracionMin: 40, enLineaRecta: false };
+    let soltarLenta: () => void = () => {};
+    calcular.mockImplementation(async (puntos: string[]) => {
+      if (puntos.includes('Toledo')) return conParada;
+      if (!puntos.includes('Toledo Centro')) return sinParada;
+      // The edited stop's route answers only when the test lets it, after the stop is gone.
+      await new Promise<void>((r) => (soltarLenta = r));
+      return { ...conParada, precio: 97.1, distanciaKm: 71 };
+    });
+    await abrir();
+    const u = user();
+    await u.type(campo('Punto de recogida *'), 'Sol');
+    await u.click(screen.getByRole('button', { name: 'Añadir parada' }));
+    await u.type(campo('Parada 1'), 'Toledo');
+    await u.type(campo('Destino final *'), 'Atocha');
+    await esperar(800);
+    expect(campo('Precio *').value).toBe('96.76');
+    await u.type(campo('Parada 1'), ' Centro');
+    await esperar(800);
+    expect(calcular).toHaveBeenCalledTimes(2);
+    await u.click(screen.getByRole('button', { name: 'Eliminar parada 1' }));
+    await esperar(800);
+    expect(campo('Precio *').value).toBe('61.20');
+    await act(async () => {
+      soltarLenta();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(campo('Precio *').value).toBe('61.20');
+    expect(screen.getByText('Distancia: 45.0 km | Tiempo est.: 40 min')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Calculando precio')).toBeNull();
   });
 
   it.each([

@@ -152,15 +152,15 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
   useEffect(() => () => quitarError.current?.(), []);
 
   // The price field must always show the price that counts: when it holds no number of the
-  // driver's, the computed price goes into it (once the driver is not in the middle of typing).
+  // driver's, the latest computed price goes into it (once the driver is not in the middle of
+  // typing). It stays the controller's computed price, so the next computation replaces it.
   const rellenarPrecio = useCallback(
     (aunqueEditando: boolean) => {
-      if (ctrl.precioManual !== null || ctrl.precioCalculado === null) return;
+      const texto = ctrl.textoPrecioCalculado;
+      if (texto === null || texto === precioRef.current) return;
       if (precioEditando.current && !aunqueEditando) return;
-      const texto = ctrl.precioCalculado.toFixed(2);
       precioRef.current = texto;
       setPrecio(texto);
-      ctrl.setPrecioManual(parseDecimal(texto) ?? null);
     },
     [ctrl],
   );
