@@ -12,10 +12,11 @@
  * - 'nullCells': OSRM puts null in a table cell (and in route durations and geometry); Nominatim
  *   a null "lat";
  * - 'empty': OSRM answers "NoRoute" (400) with no routes, or a table without cells; Nominatim an
- *   empty list.
+ *   empty list;
+ * - 'delay': the usual answer, `ms` later (so a request sent first can be answered last).
  * Every answer, errors included, carries the CORS header, as the real servers send it.
  */
-export type FailMode = 500 | 429 | 403 | 'hang' | 'refused' | 'badJson' | 'notOk' | 'notOkText' | 'nullCells' | 'empty';
+export type FailMode = 500 | 429 | 403 | 'hang' | 'refused' | 'badJson' | 'notOk' | 'notOkText' | 'nullCells' | 'empty' | 'delay';
 
 export interface FailRule {
   mode: FailMode;
@@ -23,6 +24,14 @@ export interface FailRule {
   times: number;
   /** Only requests whose path starts with this, e.g. "/table/" or "/search". */
   path?: string;
+  /** For 'delay': how long the answer waits. */
+  ms?: number;
+}
+
+/** Server settings that hold until the next reset. */
+export interface FakeLimits {
+  /** OSRM: a route or table of more points answers 400 "TooBig", as a server started with a lower limit. */
+  maxPoints?: number;
 }
 
 /** A request the fake received; CORS preflights are recorded too, with method "OPTIONS". */
@@ -60,7 +69,7 @@ export function fakeControl(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/u, '');
   return {
     /** Makes the next matching request(s) fail; rules are used in the order they were added. */
-    failNext: async (rule: { mode: FailMode; times?: number; path?: string }) => {
+    failNext: async (rule: { mode: FailMode; times?: number; path?: string; ms?: number }) => {
       await call(base, 'fail', rule);
     },
     /** Delays every answer by `ms` (0 to stop). */
@@ -69,7 +78,11 @@ export function fakeControl(baseUrl: string) {
     },
     requests: async () => (await call<FakeState>(base, 'state')).requests,
     maxConcurrent: async () => (await call<FakeState>(base, 'state')).maxConcurrent,
-    /** Forgets the rules, the latency and the requests seen. */
+    /** Sets the server's limits (see `FakeLimits`) until the next reset. */
+    setLimits: async (limits: FakeLimits) => {
+      await call(base, 'limits', limits);
+    },
+    /** Forgets the rules, the latency, the limits and the requests seen. */
     reset: async () => {
       await call(base, 'reset', {});
     },

@@ -3,10 +3,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
-import type { FailMode, FailRule, FakeState, RecordedRequest } from './control';
+import type { FailMode, FailRule, FakeLimits, FakeState, RecordedRequest } from './control';
 import { buscarLugares, tramoPorCarretera, type Lugar } from './fixtures';
 
-export { fakeControl, type FailMode, type FailRule, type FakeControl, type RecordedRequest } from './control';
+export { fakeControl, type FailMode, type FailRule, type FakeControl, type FakeLimits, type RecordedRequest } from './control';
 export { LUGARES, buscarLugares, kmEntre, tramoPorCarretera, type Lugar } from './fixtures';
 
 export interface FakePorts {
@@ -21,7 +21,7 @@ export interface Fakes {
   close(): Promise<void>;
 }
 
-type Handler = (req: IncomingMessage, url: URL, fault: FailMode | undefined) => Answer | 'hang';
+type Handler = (req: IncomingMessage, url: URL, fault: FailMode | undefined, limits: FakeLimits) => Answer | 'hang';
 interface Answer {
   status: number;
   type?: string;
@@ -59,6 +59,7 @@ function startServer(port: number, handler: Handler): Promise<{ server: Server; 
   const state: FakeState = { requests: [], maxConcurrent: 0 };
   let rules: FailRule[] = [];
   let latencyMs = 0;
+  let limits: FakeLimits = {};
   let inFlight = 0;
   // Requests from before a reset do not count towards the concurrency seen after it.
   let generation = 0;
@@ -98,7 +99,7 @@ function startServer(port: number, handler: Handler): Promise<{ server: Server; 
     }
     let answer: Answer | 'hang';
     try {
-      answer = handler(req, url, rule?.mode);
+      answer = handler(req, url, rule?.mode, limits);
     } catch (e) {
       answer = json({ message: String(e) }, 500);
     }
@@ -108,7 +109,8 @@ function startServer(port: number, handler: Handler): Promise<{ server: Server; 
       res.writeHead(a.status, { ...CORS, 'Content-Type': a.type ?? 'application/octet-stream' });
       res.end(a.body);
     };
-    if (latencyMs > 0) setTimeout(() => send(answer), latencyMs);
+    const delay = latencyMs + (rule?.mode === 'delay' ? (rule.ms ?? 0) : 0);
+    if (delay > 0) setTimeout(() => send(answer), delay);
     else send(answer);
   });
 
@@ -120,12 +122,15 @@ function startServer(port: number, handler: Handler): Promise<{ server: Server; 
       let out: unknown = { ok: true };
       if (what === 'fail') {
         const r = body as unknown as Partial<FailRule>;
-        rules.push({ mode: r.mode as FailMode, times: r.times ?? 1, path: r.path });
+        rules.push({ mode: r.mode as FailMode, times: r.times ?? 1, path: r.path, ms: r.ms });
       } else if (what === 'latency') {
         latencyMs = Number(body.ms ?? 0);
+      } else if (what === 'limits') {
+        limits = body as FakeLimits;
       } else if (what === 'reset') {
         rules = [];
         latencyMs = 0;
+        limits = {};
         state.requests = [];
         generation += 1;
         inFlight = 0;
@@ -172,13 +177,17 @@ function curva(a: [number, number], b: [number, number]): [number, number][] {
   return out;
 }
 
-const osrm: Handler = (_req, url, fault) => {
+const osrm: Handler = (_req, url, fault, limits) => {
   const common = commonFault(fault);
   if (common) return common;
   const m = /^\/(route|table)\/v1\/driving\/([^/]+)$/u.exec(url.pathname);
   if (!m) return json({ code: 'InvalidUrl', message: `URL string malformed: ${url.pathname}` }, 400);
   const pts = parseCoords(m[2]!);
   if (!pts) return json({ code: 'InvalidQuery', message: 'Query string malformed' }, 400);
+  if (limits.maxPoints !== undefined && pts.length > limits.maxPoints) {
+    // As a server started with a lower --max-viaroute-size / --max-table-size answers.
+    return json({ code: 'TooBig', message: `Number of entries ${pts.length} is higher than current maximum (${limits.maxPoints})` }, 400);
+  }
   const leg = (a: [number, number], b: [number, number]) => tramoPorCarretera(a[1], a[0], b[1], b[0]);
   const waypoints = pts.map(([lng, lat]) => ({ name: '', location: [lng, lat], distance: 0, hint: '' }));
 

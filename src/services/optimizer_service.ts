@@ -1,4 +1,4 @@
-import { latLng } from '../models/geo';
+import { algunaEnLineaRecta, latLng } from '../models/geo';
 import { EventoRuta, TipoEvento } from '../models/hoja_de_ruta_models';
 import { GeocodingService } from './geocoding_service';
 import { NetworkScope } from './http_json';
@@ -15,6 +15,11 @@ function costeCelda(duration: number, distance: number): number {
 function pasoMs(s: number | undefined): number {
   // s > 0 here, so Math.round's halves-up is halves away from zero.
   return s !== undefined && s > 0 ? Math.round(s) * 1000 : 0;
+}
+
+/** What an optimisation rested on, for the screen to say. */
+export interface InformeOptimizacion {
+  enLineaRecta: boolean;
 }
 
 /** Spreads times through a route sheet from an anchor, and reorders it as a pickup-and-delivery tour. */
@@ -61,9 +66,10 @@ export class OptimizerService {
 
   /**
    * Reorders the events between the first and the last for a cheaper day, never putting a drop-off
-   * before its pick-up. The same event objects come back, times untouched.
+   * before its pick-up. The same event objects come back, times untouched. `informe` learns whether
+   * the order rests on straight-line estimates (the table refused or unanswered).
    */
-  async optimizarPDP(eventos: EventoRuta[]): Promise<EventoRuta[]> {
+  async optimizarPDP(eventos: EventoRuta[], informe?: InformeOptimizacion): Promise<EventoRuta[]> {
     if (eventos.length <= 2) return eventos;
 
     const puntos: string[] = [];
@@ -79,6 +85,7 @@ export class OptimizerService {
     const coords = await this._geocoding.geocodeBatch(puntos, scope);
     const points = puntos.map((_, k) => coords[k] ?? latLng(0, 0));
     const matrix = await this._routing.routeMatrix(points, scope);
+    if (informe) informe.enLineaRecta = matrix.some(algunaEnLineaRecta);
 
     const movables = eventos.slice(1, -1);
     const stops: TspStop[] = movables.map((e, k) => ({

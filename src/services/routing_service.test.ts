@@ -194,11 +194,30 @@ describe('getRouteSegments', () => {
     expect(out[0]).not.toHaveProperty('lineaRecta');
   });
 
-  it('fallback pairs use the road answer where the single-pair request works', async () => {
+  it('fallback pairs keep the road time and distance where the single-pair request works; only the others are flagged', async () => {
     await osrm.failNext({ mode: 500, path: '/route/', times: 1 });
-    const out = await service().getRouteSegments([SOL, GETAFE, TOLEDO]);
-    expect(out.map((l) => l.duration)).toEqual([road(SOL, GETAFE).duration, road(GETAFE, TOLEDO).duration]);
-    expect(out[1]!.distance).toBeCloseTo(haversineKm(GETAFE, TOLEDO) * 1000, 6);
+    await osrm.failNext({ mode: 'notOk', path: '/route/', times: 1 }); // the first pair's own request
+    const out = await service().getRouteSegments([GETAFE, TOLEDO, SOL, AEROPUERTO]);
+    expect(out).toEqual([
+      {
+        duration: expect.closeTo(((haversineKm(GETAFE, TOLEDO) * 1.3) / 50) * 3600, 6),
+        distance: expect.closeTo(haversineKm(GETAFE, TOLEDO) * 1000, 6),
+        lineaRecta: true,
+      },
+      road(TOLEDO, SOL),
+      road(SOL, AEROPUERTO),
+    ]);
+  });
+
+  it('a server that refuses long routes as "TooBig": every pair by road, none flagged', async () => {
+    await osrm.setLimits({ maxPoints: 5 });
+    const pts = [SOL, GETAFE, TOLEDO, AEROPUERTO, SOL, A, B, GETAFE, AEROPUERTO, TOLEDO];
+    const out = await service().getRouteSegments(pts);
+    expect(out).toEqual(pts.slice(1).map((b, i) => road(pts[i]!, b)));
+    const pedidas = await osrm.requests();
+    expect(pedidas).toHaveLength(10); // the whole route, refused, then each of the nine pairs
+    const total = (await service().routeMatrix(pts))[0]![1]!;
+    expect(total.lineaRecta).toBe(true); // the table above the limit is an estimate
   });
 });
 

@@ -138,7 +138,9 @@ export class RoutingService {
 
   /**
    * One leg per consecutive pair. When the one request gets no answer, every pair takes its
-   * straight-line estimate at once; when it gets an unusable one, each pair is asked on its own.
+   * straight-line estimate at once; when it gets an unusable one (a server whose route limit is
+   * below the points answers "TooBig"), each pair is asked on its own and keeps the road time and
+   * distance it got: only the pairs that fell back carry `lineaRecta`.
    */
   async getRouteSegments(points: readonly LatLng[], scope: NetworkScope = new NetworkScope()): Promise<RouteInfo[]> {
     if (points.length < 2) return [];
@@ -150,13 +152,7 @@ export class RoutingService {
     const legs = readLegs(firstRoute(body));
     if (legs) return legs;
     const out: RouteInfo[] = [];
-    for (let i = 0; i + 1 < points.length; i++) {
-      const a = points[i]!;
-      const b = points[i + 1]!;
-      const duration = scope.offline ? haversineSeg(a, b) : await this.durationBetween(a, b, scope);
-      // The metres are straight-line whatever the pair's own request gave.
-      out.push({ duration, distance: haversineKm(a, b) * 1000, lineaRecta: true });
-    }
+    for (let i = 0; i + 1 < points.length; i++) out.push(await this.routeBetween(points[i]!, points[i + 1]!, scope));
     return out;
   }
 

@@ -22,6 +22,8 @@ export const MAPA_DIRECCIONES_RECHAZADAS = `${RECHAZO}: el mapa no puede localiz
 export const MAPA_INCOMPLETO_DIRECCIONES_RECHAZADAS = `${RECHAZO}: puede faltar alguna parada.`;
 /** Above the route sheet, when some leg's time is a straight-line estimate. */
 export const TIEMPOS_EN_LINEA_RECTA = 'Horas estimadas en línea recta: no se pudo calcular la ruta por carretera.';
+/** Above the route sheet after "Optimizar", when the order rests on straight-line estimates. */
+export const ORDEN_EN_LINEA_RECTA = 'Orden optimizado en línea recta: no se pudo calcular la ruta por carretera.';
 /** Above the route sheet, when its addresses could not be looked up for lack of network. */
 export const TIEMPOS_SIN_CONEXION = 'Sin conexión: no se pudieron localizar las direcciones. Las horas no incluyen los trayectos.';
 /** On the map, when no stop could be placed for lack of network. */

@@ -299,6 +299,23 @@ describe('optimising', () => {
     expect(c.eventos.map((e) => e.punto)).toEqual(orden);
   });
 
+  it.each([
+    { name: 'a road table', enLineaRecta: false },
+    { name: 'a straight-line table', enLineaRecta: true },
+  ])('after optimising on $name the sheet says so, until the driver reorders by hand', async ({ enLineaRecta }) => {
+    const { c } = await dosPlazas();
+    const routing = optimizer._routing;
+    const real = routing.routeMatrix.bind(routing);
+    vi.spyOn(routing, 'routeMatrix').mockImplementation(async (pts) =>
+      (await real(pts)).map((fila) => fila.map((celda) => (enLineaRecta ? { ...celda, lineaRecta: true as const } : celda))),
+    );
+    expect(c.ordenEnLineaRecta).toBe(false);
+    await c._optimizarRuta();
+    expect(c.ordenEnLineaRecta).toBe(enLineaRecta);
+    await c._reordenar(1, 3);
+    expect(c.ordenEnLineaRecta).toBe(false);
+  });
+
   it('a failure ends the spinner and says "Error al optimizar: "', async () => {
     const { c } = await dosPlazas();
     vi.spyOn(optimizer, 'optimizarPDP').mockRejectedValue(new Error('sin red'));

@@ -39,6 +39,7 @@ export class HojaDeRutaController extends Controller {
   private _cargando = true;
   private _calculando = false;
   private _avisoTiempos: AvisoTiempos | null = null;
+  private _ordenEnLineaRecta = false;
   private _error: string | null = null;
   private _prefs: Preferencias | null = null;
   private _dejarGps: Unsubscribe | null = null;
@@ -111,6 +112,11 @@ export class HojaDeRutaController extends Controller {
     super.dispose();
   }
 
+  /** The last "Optimizar" ordered by straight-line estimates, and the order is still its own. */
+  get ordenEnLineaRecta(): boolean {
+    return this._ordenEnLineaRecta;
+  }
+
   /** What the times of the last computation rest on, when it is not the road. */
   get avisoTiempos(): AvisoTiempos | null {
     return this._avisoTiempos;
@@ -135,6 +141,7 @@ export class HojaDeRutaController extends Controller {
     if (this._disposed) return;
     this._cargando = true;
     this._error = null;
+    this._ordenEnLineaRecta = false;
     this.notify();
     try {
       this._prefs = await this._isar.getPreferencias();
@@ -283,6 +290,7 @@ export class HojaDeRutaController extends Controller {
     const lista = moverEvento(this._eventos, oldIndex, newIndex);
     if (!lista) return;
     this._eventos = lista;
+    this._ordenEnLineaRecta = false; // the order is the driver's now
     this._derivarBloques();
     this.notify();
     try {
@@ -300,9 +308,11 @@ export class HojaDeRutaController extends Controller {
     this._cargando = true;
     this.notify();
     try {
-      const nuevos = await this._optimizer.optimizarPDP(this._eventos);
+      const informe = { enLineaRecta: false };
+      const nuevos = await this._optimizer.optimizarPDP(this._eventos, informe);
       if (this._disposed) return;
       this._eventos = nuevos;
+      this._ordenEnLineaRecta = informe.enLineaRecta;
       this._derivarBloques();
       this._cargando = false;
       this.notify();

@@ -20,7 +20,12 @@ import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_
 import { HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
 import { formatFechaLarga } from '../../utils/format';
 import { hojaDeRutaUi } from './hoja_de_ruta_dialogs';
-import { TIEMPOS_DIRECCIONES_RECHAZADAS, TIEMPOS_EN_LINEA_RECTA, TIEMPOS_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import {
+  ORDEN_EN_LINEA_RECTA,
+  TIEMPOS_DIRECCIONES_RECHAZADAS,
+  TIEMPOS_EN_LINEA_RECTA,
+  TIEMPOS_SIN_CONEXION,
+} from '../../widgets/avisos_sin_conexion';
 
 const AVISOS_TIEMPOS: Record<AvisoTiempos, string> = {
   enLineaRecta: TIEMPOS_EN_LINEA_RECTA,
@@ -136,10 +141,11 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
         )}
       </Box>
       <Divider />
-      {ctrl.avisoTiempos && !ctrl.cargando && hayEventos && (
-        <Typography role="status" data-testid="aviso-sin-conexion" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
-          {AVISOS_TIEMPOS[ctrl.avisoTiempos]}
-        </Typography>
+      {!ctrl.cargando && hayEventos && (ctrl.ordenEnLineaRecta || ctrl.avisoTiempos) && (
+        <Box role="status" data-testid="aviso-sin-conexion" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
+          {ctrl.ordenEnLineaRecta && <Typography sx={{ fontSize: 'inherit' }}>{ORDEN_EN_LINEA_RECTA}</Typography>}
+          {ctrl.avisoTiempos && <Typography sx={{ fontSize: 'inherit' }}>{AVISOS_TIEMPOS[ctrl.avisoTiempos]}</Typography>}
+        </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
