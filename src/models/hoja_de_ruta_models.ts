@@ -63,6 +63,8 @@ export const TipoBloqueExt = {
 
 /** The start and end point texts that are the driver's own places, not addresses. */
 export const BASE_LABEL = 'Base';
+/** In place of a stop's clock time while its road time is still being worked out. */
+export const HORA_POR_CALCULAR_LABEL = 'Por calcular';
 /** A base start far from the base: the driver starts wherever he is. */
 export const UBICACION_ACTUAL_LABEL = 'Ubicación Actual';
 

@@ -90,6 +90,17 @@ describe('timeline', () => {
     expect(props.onToggleRealizado).toHaveBeenCalledWith(eventos[0]);
   });
 
+  it('a stop whose time is still being worked out shows as pending, not as a clock time', async () => {
+    const eventos = [ev(TipoEvento.subida, 'Sol', conTelefono), ev(TipoEvento.bajada, 'Atocha', conTelefono)];
+    renderView(eventos, { horasPendientes: [false, true] });
+    await userEvent.click(screen.getByRole('tab', { name: 'Timeline' }));
+    const [a, b] = screen.getAllByTestId('timeline-row');
+    expect(within(a!).getByTestId('hora-chip')).toHaveTextContent('09:00');
+    expect(within(b!).getByTestId('hora-chip')).toHaveTextContent(/^Por calcular$/);
+    expect(within(b!).getByRole('button', { name: 'Hora por calcular. Fijar hora' })).toBeInTheDocument();
+    expect(b).toHaveAccessibleName(/^2\. Hora por calcular Ana, Atocha/);
+  });
+
   it('an anchored time is removed from its chip', async () => {
     const e = ev(TipoEvento.subida, 'Sol', conTelefono);
     e.horaFijada = new Date(2026, 2, 5, 7, 5);

@@ -169,6 +169,32 @@ describe('loading', () => {
   });
 });
 
+describe('times still being worked out', () => {
+  it('while the road times are measured only the first stop has a time; all are known once spread', async () => {
+    await viaje(at(2026, 3, 5, 9, 0), [
+      { puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
+      { puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
+    ]);
+    await osrm.failNext({ mode: 'delay', ms: 400, path: '/route/' });
+    const c = new HojaDeRutaController(FECHA, [], { mensaje: () => {} });
+    const carga = c.start();
+    await vi.waitFor(() => expect(c.eventos).toHaveLength(4));
+    expect(c.calculando || c.cargando).toBe(true);
+    expect(c.horasPendientes).toEqual([false, true, true, true]);
+    await carga;
+    await settle(c);
+    expect(c.horasPendientes).toEqual([false, false, false, false]);
+    expect(horas(c)[1]).not.toBe('09:01');
+
+    // A move makes the times the old order's until the new ones are spread.
+    await osrm.failNext({ mode: 'delay', ms: 400, path: '/route/' });
+    const mover = c._reordenar(1, 3);
+    expect(c.horasPendientes).toEqual([false, true, true, true]);
+    await mover;
+    expect(c.horasPendientes).toEqual([false, false, false, false]);
+  });
+});
+
 describe('base start and end', () => {
   async function conBase(km: number): Promise<HojaDeRutaController> {
     await isar.savePreferencias({

@@ -19,7 +19,16 @@ import { Controller } from '../../widgets/controller';
 import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
 import { enviarBloqueGoogleMaps, envioDesdeRegistro, escucharGps, type UrlLauncher } from './hoja_de_ruta_navegacion';
-import { avisoBloqueCompletado, bloquesConPosiciones, cambiosPendiente, conPuntosDelTramo, eventoActual, moverEvento, propagarConAnclas } from './hoja_de_ruta_rules';
+import {
+  avisoBloqueCompletado,
+  bloquesConPosiciones,
+  cambiosPendiente,
+  conPuntosDelTramo,
+  eventoActual,
+  horasPendientes,
+  moverEvento,
+  propagarConAnclas,
+} from './hoja_de_ruta_rules';
 import { medirEnSuOrden, type AvisoTiempos } from './hoja_de_ruta_tiempos';
 import { conEventosBaseLocalizados, escribirSecuencias, eventosGuardados, guardarHoja, guardarPendiente, leerMarcasGps, leerViajesYHoja } from './hoja_de_ruta_carga';
 import { abrirWhatsApp, llamarAlTramo } from './hoja_de_ruta_contacto';
@@ -40,6 +49,8 @@ export class HojaDeRutaController extends Controller {
   private _calculando = false;
   private _avisoTiempos: AvisoTiempos | null = null;
   private _ordenEnLineaRecta = false;
+  // The shown times are the builder's or an old order's until the road times are spread.
+  private _horasProvisionales = false;
   private _error: string | null = null;
   private _prefs: Preferencias | null = null;
   private _dejarGps: Unsubscribe | null = null;
@@ -112,6 +123,11 @@ export class HojaDeRutaController extends Controller {
     super.dispose();
   }
 
+  /** Per stop, whether its time is still unknown (shown as pending, not as a clock time). */
+  get horasPendientes(): readonly boolean[] {
+    return horasPendientes(this._eventos, this._horasProvisionales);
+  }
+
   /** The last "Optimizar" ordered by straight-line estimates, and the order is still its own. */
   get ordenEnLineaRecta(): boolean {
     return this._ordenEnLineaRecta;
@@ -153,11 +169,13 @@ export class HojaDeRutaController extends Controller {
       if (guardados) {
         const bloques = BloqueRuta.fromEventos(guardados);
         if (this._disposed) return;
+        const medir = guardados.some((e) => e.segundosHastaProxima === undefined);
         this._eventos = guardados;
         this._bloques = bloques;
+        this._horasProvisionales = medir;
         this._cargando = false;
         this.notify();
-        if (guardados.some((e) => e.segundosHastaProxima === undefined)) void this._calcularTiemposRuta();
+        if (medir) void this._calcularTiemposRuta();
         return;
       }
 
@@ -169,6 +187,7 @@ export class HojaDeRutaController extends Controller {
       if (this._disposed) return;
       this._eventos = eventos;
       this._bloques = BloqueRuta.fromEventos(eventos);
+      this._horasProvisionales = true;
       this._cargando = false;
       this.notify();
       await this._calcularTiemposRuta(scope);
@@ -186,6 +205,7 @@ export class HojaDeRutaController extends Controller {
   async _calcularTiemposRuta(scope: NetworkScope = new NetworkScope()): Promise<void> {
     const run = ++this._tiemposSeq;
     if (this._eventos.length < 2) {
+      this._horasProvisionales = false;
       if (this._calculando && !this._disposed) {
         this._calculando = false;
         this.notify();
@@ -204,6 +224,7 @@ export class HojaDeRutaController extends Controller {
         this._avisoTiempos = aviso;
         this.notify();
       }
+      this._horasProvisionales = false;
       await this._propagarHorasAncla();
       await this._guardarHojaDeRuta();
     } catch (e) {
@@ -291,6 +312,7 @@ export class HojaDeRutaController extends Controller {
     if (!lista) return;
     this._eventos = lista;
     this._ordenEnLineaRecta = false; // the order is the driver's now
+    this._horasProvisionales = true;
     this._derivarBloques();
     this.notify();
     try {
@@ -313,6 +335,7 @@ export class HojaDeRutaController extends Controller {
       if (this._disposed) return;
       this._eventos = nuevos;
       this._ordenEnLineaRecta = informe.enLineaRecta;
+      this._horasProvisionales = true;
       this._derivarBloques();
       this._cargando = false;
       this.notify();

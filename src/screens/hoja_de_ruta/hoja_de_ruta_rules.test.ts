@@ -26,6 +26,7 @@ import {
   datosLlamada,
   diaKey,
   etiquetaInicio,
+  horasPendientes,
   moverEvento,
   propagarConAnclas,
   restaurable,
@@ -106,6 +107,21 @@ describe('anchor propagation', () => {
   it('no anchor: from the first event as it stands', () => {
     const list = evs([60, 60, undefined]);
     expect(hhmm(propagarConAnclas(optimizer, list))).toEqual(['8:00', '8:01', '8:02']);
+  });
+});
+
+describe('times still being worked out', () => {
+  const ancla = (i: number) => (e: EventoRuta, k: number) => {
+    if (k === i) e.horaFijada = at(2026, 3, 5, 10);
+    return e;
+  };
+  it.each([
+    { name: 'known times', provisionales: false, anclada: -1, pendientes: [false, false, false, false] },
+    { name: 'no anchor: only the first stop, its trip\'s own time', provisionales: true, anclada: -1, pendientes: [false, true, true, true] },
+    { name: 'an anchor: only the anchored stop', provisionales: true, anclada: 2, pendientes: [true, true, false, true] },
+  ])('$name', ({ provisionales, anclada, pendientes }) => {
+    const eventos = ['A', 'B', 'C', 'D'].map((p) => ev(undefined, TipoEvento.subida, p)).map(ancla(anclada));
+    expect(horasPendientes(eventos, provisionales)).toEqual(pendientes);
   });
 });
 

@@ -42,6 +42,17 @@ export function propagarConAnclas(optimizer: OptimizerService, eventos: EventoRu
   return out;
 }
 
+/**
+ * Which stops have no known time yet: while the times are provisional (built or reordered, the road
+ * times not yet spread), every stop but the propagation's references, the anchors, or without
+ * anchors the first stop, whose time is its trip's own.
+ */
+export function horasPendientes(eventos: readonly EventoRuta[], provisionales: boolean): boolean[] {
+  if (!provisionales) return eventos.map(() => false);
+  const hayAnclas = eventos.some((e) => e.horaFijada);
+  return eventos.map((e, i) => (hayAnclas ? !e.horaFijada : i !== 0));
+}
+
 /** The leg ids of a list of events (events without a leg left out). */
 function idsDeTramos(ids: Iterable<number | undefined>): Set<number> {
   const out = new Set<number>();

@@ -90,6 +90,7 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
         eventos={eventos}
         bloques={ctrl.bloques}
         bloqueActivo={ctrl.bloqueActivo}
+        horasPendientes={ctrl.horasPendientes}
         onLlamar={(e) => void ctrl._llamar(e)}
         onWhatsApp={(t) => void ctrl._abrirWhatsApp(t)}
         onToggleRealizado={(e) => void ctrl._toggleRealizado(e)}

@@ -10,6 +10,7 @@ import AnchorIcon from '@mui/icons-material/Anchor';
 import ChatIcon from '@mui/icons-material/Chat';
 import CheckIcon from '@mui/icons-material/Check';
 import HomeIcon from '@mui/icons-material/Home';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import NoteAltIcon from '@mui/icons-material/NoteAlt';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -19,7 +20,7 @@ import { iconBg } from '../../theme/app_theme';
 import { touchArea } from '../../theme/touch_area';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { PLACEHOLDER_CLIENTE } from './hoja_de_ruta_builder';
-import { TipoEvento, type BloqueRuta, type EventoRuta } from '../../models/hoja_de_ruta_models';
+import { HORA_POR_CALCULAR_LABEL, TipoEvento, type BloqueRuta, type EventoRuta } from '../../models/hoja_de_ruta_models';
 
 export interface BloqueYTimelineProps {
   eventos: readonly EventoRuta[];
@@ -33,13 +34,16 @@ export interface BloqueYTimelineProps {
   onFijarAncla: (index: number) => void;
   onQuitarAncla: (index: number) => void;
   onEnviarBloque: (b: BloqueRuta) => void;
+  /** Per stop, whether its time is still being worked out; absent, every time is known. */
+  horasPendientes?: readonly boolean[];
 }
 
 // --- Timeline --------------------------------------------------------------------------------
 
 type TimelineProps = Omit<BloqueYTimelineProps, 'bloques' | 'bloqueActivo' | 'onEnviarBloque'>;
 
-export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProps) {
+export function TimelineView({ eventos, onReordenar, horasPendientes, ...acciones }: TimelineProps) {
+  const pendiente = (i: number) => horasPendientes?.[i] === true;
   const { accent } = useTheme().palette;
   return (
     <Box sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
@@ -48,7 +52,7 @@ export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProp
         itemKey={(e) => e.uniqueKey}
         onMove={onReordenar}
         label="Paradas del día"
-        itemLabel={(e, i) => `${i + 1}. ${e.horaDisplay} ${e.tramo?.clienteNombre || 'Pasajero'}, ${e.punto}`}
+        itemLabel={(e, i) => `${i + 1}. ${pendiente(i) ? `Hora ${HORA_POR_CALCULAR_LABEL.toLowerCase()}` : e.horaDisplay} ${e.tramo?.clienteNombre || 'Pasajero'}, ${e.punto}`}
         itemRoleDescription="parada reordenable"
         help="Mantén pulsada una parada y arrástrala para cambiar el orden, o usa Alt + flecha arriba o abajo."
         focusColor={accent.text}
@@ -57,7 +61,7 @@ export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProp
           const label = e.tiempoHastaProximaLabel;
           return (
             <>
-              <TimelineItem evento={e} index={i} {...acciones} />
+              <TimelineItem evento={e} index={i} horaPendiente={pendiente(i)} {...acciones} />
               {i < eventos.length - 1 && label ? (
                 <Box sx={{ display: 'flex', pl: 7, py: 0.75 }}>
                   <Box
@@ -91,7 +95,7 @@ export function TimelineView({ eventos, onReordenar, ...acciones }: TimelineProp
 
 // --- Timeline row ----------------------------------------------------------------------------
 
-type ItemActions = Omit<TimelineProps, 'eventos' | 'onReordenar'>;
+type ItemActions = Omit<TimelineProps, 'eventos' | 'onReordenar' | 'horasPendientes'>;
 
 export function ActionChip({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color: string }) {
   return (
@@ -122,13 +126,14 @@ export function ActionChip({ icon, label, onTap, color }: { icon: ReactNode; lab
 export function TimelineItem({
   evento,
   index,
+  horaPendiente = false,
   onLlamar,
   onWhatsApp,
   onToggleRealizado,
   onCompletarPendiente,
   onFijarAncla,
   onQuitarAncla,
-}: { evento: EventoRuta; index: number } & ItemActions) {
+}: { evento: EventoRuta; index: number; horaPendiente?: boolean } & ItemActions) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const hecho = evento.realizado;
@@ -171,7 +176,11 @@ export function TimelineItem({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <ButtonBase
-            aria-label={anclado ? `Hora anclada ${evento.horaDisplay}. Quitar ancla` : `Hora ${evento.horaDisplay}. Fijar hora`}
+            aria-label={
+              anclado
+                ? `Hora anclada ${evento.horaDisplay}. Quitar ancla`
+                : `Hora ${horaPendiente ? HORA_POR_CALCULAR_LABEL.toLowerCase() : evento.horaDisplay}. Fijar hora`
+            }
             data-testid="hora-chip"
             onClick={() => (anclado ? onQuitarAncla(index) : onFijarAncla(index))}
             onPointerDown={stop}
@@ -190,8 +199,8 @@ export function TimelineItem({
               '& svg': { fontSize: 16 },
             }}
           >
-            {anclado ? <AnchorIcon /> : <AccessTimeIcon />}
-            {evento.horaDisplay}
+            {anclado ? <AnchorIcon /> : horaPendiente ? <HourglassEmptyIcon /> : <AccessTimeIcon />}
+            {anclado || !horaPendiente ? evento.horaDisplay : HORA_POR_CALCULAR_LABEL}
           </ButtonBase>
           <Box sx={{ flex: 1 }} />
           {evento.tipo === TipoEvento.subida && (
