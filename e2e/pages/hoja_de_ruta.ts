@@ -1,6 +1,7 @@
 // Page model of the route sheet ("Hoja de Ruta"), with the seeding it needs: a day, its trips and
 // legs, the settings record and cached addresses, written straight into the app's IndexedDB.
 import type { Locator, Page } from 'playwright-core';
+import { elegirHoraEnReloj } from './reloj';
 import {
   DB_NAME,
   defaultPreferencias,
@@ -143,14 +144,7 @@ export class HojaDeRutaPage {
   }
 
   /** Picks an hour and minute in the open anchor picker and accepts. */
-  async elegirHora(hour: number, minute: number): Promise<void> {
-    const dialog = this.page.getByRole('dialog');
-    await dialog.waitFor();
-    // The clock is a listbox of hours, then one of minutes. Its numbers let the pointer through to
-    // the dial, which reads the value from where it is pressed: press at each number's place.
-    await dialog.getByRole('option', { name: new RegExp(`^${hour} horas?$`) }).click({ force: true });
-    await dialog.getByRole('option', { name: new RegExp(`^${minute} minutos?$`) }).click({ force: true });
-    await dialog.getByRole('button', { name: 'Aceptar' }).click();
-    await dialog.waitFor({ state: 'detached' });
+  elegirHora(hour: number, minute: number): Promise<void> {
+    return elegirHoraEnReloj(this.page, hour, minute);
   }
 }

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
 import { openApp, type ViewportName } from '../support/browser';
-import { defaultPreferencias } from '../../src/models/isar_models';
+import { defaultPreferencias, type Preferencias } from '../../src/models/isar_models';
+import { elegirHoraEnReloj } from './reloj';
 
 // Page model of the "Nuevo Servicio" page, with the seeding it needs: a settings record with a
 // base and one active vehicle, written straight into the app's IndexedDB.
@@ -11,6 +12,8 @@ const DB_NAME = 'taxi_vontra_db';
 export interface SeedServicio {
   base?: string;
   vehiculo?: string;
+  /** Other settings, such as the tariff's supplements. */
+  prefs?: Partial<Preferencias>;
 }
 
 /**
@@ -43,7 +46,7 @@ export async function seedServicio(page: Page, seed: SeedServicio): Promise<void
       });
       db.close();
     },
-    { dbName: DB_NAME, prefs: { ...defaultPreferencias(), id: 1, ubicacionBase: seed.base }, vehiculo: seed.vehiculo },
+    { dbName: DB_NAME, prefs: { ...defaultPreferencias(), ...seed.prefs, id: 1, ubicacionBase: seed.base }, vehiculo: seed.vehiculo },
   );
   await page.reload();
 }
@@ -78,6 +81,15 @@ export class ServicioPage {
   async escribirDireccion(campo: Locator, texto: string): Promise<void> {
     await campo.fill(texto);
     await campo.press('Escape');
+  }
+
+  get hora() {
+    return this.page.getByRole('button', { name: /^Hora / });
+  }
+
+  async elegirHora(hour: number, minute: number): Promise<void> {
+    await this.hora.click();
+    await elegirHoraEnReloj(this.page, hour, minute);
   }
 
   async elegirVehiculo(nombre: string): Promise<void> {
