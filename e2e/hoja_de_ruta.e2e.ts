@@ -1,10 +1,16 @@
-import { afterAll, describe, expect, it, type TestContext } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, type TestContext } from 'vitest';
 import type { Page } from 'playwright-core';
-import { formatFechaLarga } from '../src/utils/format';
+import { formatFechaLarga, formatTime } from '../src/utils/format';
+import { ORDEN_EN_LINEA_RECTA, TIEMPOS_EN_LINEA_RECTA } from '../src/widgets/avisos_sin_conexion';
+import { fakeControl, LUGARES, tramoPorCarretera } from './fakes';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
+import { FAKES_URL } from './support/ports';
 import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 
 afterAll(closeBrowser);
+
+const osrm = fakeControl(FAKES_URL.osrm);
+beforeEach(() => osrm.reset());
 
 // Page clock dates: a Saturday, on the grid's right-hand side, and the 23-hour day when the
 // clocks go forward.
@@ -83,6 +89,43 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
     // The map opens over the sheet.
     await otra!.boton('Mapa').click();
     await page.getByRole('heading', { name: 'Ruta Completa' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with a router that refuses long routes: pending times, then road times pair by pair; "Optimizar" says it ordered by straight line', async (ctx) => {
+    // Four stops, a server limit of three points: the whole route and the table are "TooBig".
+    await osrm.setLimits({ maxPoints: 3 });
+    await osrm.failNext({ mode: 'delay', ms: 4000, path: '/route/' });
+    const { page, errors, context, hoja } = await abrirDia(viewport, ctx, SABADO);
+    await hoja.tabTimeline.click();
+    await expect.poll(() => hoja.filas.count()).toBe(4);
+    await hoja.calculando.waitFor();
+    await expect.poll(() => hoja.hora(0).textContent()).toBe('09:00');
+    for (const i of [1, 2, 3]) {
+      expect(await hoja.hora(i).textContent()).toBe('Por calcular');
+      expect(await hoja.hora(i).getAttribute('aria-label')).toBe('Hora por calcular. Fijar hora');
+    }
+
+    // Each pair answered by road: the road times, and no note that they are estimates.
+    await hoja.calculando.waitFor({ state: 'detached' });
+    const lugar = (alias: string) => LUGARES.find((l) => l.alias.includes(alias))!;
+    const paradas = ['Sol, Madrid', 'Getafe', 'Atocha', 'Toledo'].map(lugar);
+    let t = new Date(2026, 11, 26, 9, 0).getTime();
+    const horas = ['09:00'];
+    for (let i = 1; i < paradas.length; i++) {
+      const [a, b] = [paradas[i - 1]!, paradas[i]!];
+      t += Math.round(tramoPorCarretera(a.lat, a.lon, b.lat, b.lon).duration) * 1000;
+      horas.push(formatTime(new Date(t)));
+    }
+    await expect.poll(() => hoja.filas.getByTestId('hora-chip').allTextContents()).toEqual(horas);
+    expect(await page.getByText(TIEMPOS_EN_LINEA_RECTA).count()).toBe(0);
+
+    await hoja.boton('Optimizar').click();
+    await page.getByText('Ruta optimizada').waitFor();
+    await page.getByText(ORDEN_EN_LINEA_RECTA).waitFor();
+    await hoja.calculando.waitFor({ state: 'detached' });
+    expect(await page.getByText(TIEMPOS_EN_LINEA_RECTA).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

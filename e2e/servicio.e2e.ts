@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, it, type TestContext } from 'vi
 import type { Locator, Page } from 'playwright-core';
 import { defaultPreferencias } from '../src/models/isar_models';
 import { precioTarifa } from '../src/models/tarifa_rules';
+import { PRECIO_EN_LINEA_RECTA } from '../src/widgets/avisos_sin_conexion';
 import { fakeControl, LUGARES, tramoPorCarretera } from './fakes';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { FAKES_URL } from './support/ports';
@@ -129,6 +130,19 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('price of a new service 
     await servicio.precio.fill('80');
     await servicio.elegirHora(23, 30);
     await muestra(servicio, { ...esperado(['Atocha', 'Aeropuerto'], 23, 30), precio: '80' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a router that refuses routes of more than two points: priced by road pair by pair, not called an estimate', async (ctx) => {
+    await osrm.setLimits({ maxPoints: 2 });
+    const { page, errors, context, servicio } = await abrirServicio(viewport, ctx);
+    await page.getByRole('button', { name: 'Añadir parada' }).click();
+    await escribir(servicio, servicio.recogida, 'Sol, Madrid');
+    await escribir(servicio, servicio.parada(1), 'Toledo');
+    await escribir(servicio, servicio.destino, 'Atocha');
+    await muestra(servicio, esperado(['Sol, Madrid', 'Toledo', 'Atocha'], 3, 19));
+    expect(await page.getByText(PRECIO_EN_LINEA_RECTA).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
