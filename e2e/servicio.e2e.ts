@@ -84,21 +84,18 @@ function esperado(alias: string[], hour: number, minute: number) {
 }
 
 async function abrirServicio(viewport: ViewportName, ctx: TestContext) {
-  const app = await openApp(viewport, { now: MADRUGADA });
+  const app = await abrirNuevoServicio(viewport, ctx, MADRUGADA, { vehiculo: 'Taxi Uno', prefs: TARIFA });
   app.page.setDefaultTimeout(10000);
-  await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
-  await seedServicio(app.page, { vehiculo: 'Taxi Uno', prefs: TARIFA });
-  await app.page.getByRole('button', { name: 'Viajes' }).first().waitFor();
-  const nuevoViaje = app.page.getByRole('button', { name: 'Nuevo viaje' });
-  if ((await nuevoViaje.count()) === 0) {
-    await app.context.close();
-    ctx.skip();
-  }
-  await nuevoViaje.click();
-  await app.page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
-  const servicio = new ServicioPage(app.page);
-  await servicio.titulo.waitFor();
-  return { ...app, servicio };
+  return app;
+}
+
+/** Sol → Toledo → Atocha, typed and priced at the hour the form starts with. */
+async function rutaConParada(servicio: ServicioPage) {
+  await servicio.page.getByRole('button', { name: 'Añadir parada' }).click();
+  await escribir(servicio, servicio.recogida, 'Sol, Madrid');
+  await escribir(servicio, servicio.parada(1), 'Toledo');
+  await escribir(servicio, servicio.destino, 'Atocha');
+  await muestra(servicio, esperado(['Sol, Madrid', 'Toledo', 'Atocha'], 3, 19));
 }
 
 /** Waits until the price field and the distance line show this computation, and nothing runs. */
@@ -137,11 +134,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('price of a new service 
   it('a router that refuses routes of more than two points: priced by road pair by pair, not called an estimate', async (ctx) => {
     await osrm.setLimits({ maxPoints: 2 });
     const { page, errors, context, servicio } = await abrirServicio(viewport, ctx);
-    await page.getByRole('button', { name: 'Añadir parada' }).click();
-    await escribir(servicio, servicio.recogida, 'Sol, Madrid');
-    await escribir(servicio, servicio.parada(1), 'Toledo');
-    await escribir(servicio, servicio.destino, 'Atocha');
-    await muestra(servicio, esperado(['Sol, Madrid', 'Toledo', 'Atocha'], 3, 19));
+    await rutaConParada(servicio);
     expect(await page.getByText(PRECIO_EN_LINEA_RECTA).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -149,11 +142,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('price of a new service 
 
   it('a slow computation overtaken by a later one (the stop removed) never shows its price', async (ctx) => {
     const { page, errors, context, servicio } = await abrirServicio(viewport, ctx);
-    await page.getByRole('button', { name: 'Añadir parada' }).click();
-    await escribir(servicio, servicio.recogida, 'Sol, Madrid');
-    await escribir(servicio, servicio.parada(1), 'Toledo');
-    await escribir(servicio, servicio.destino, 'Atocha');
-    await muestra(servicio, esperado(['Sol, Madrid', 'Toledo', 'Atocha'], 3, 19));
+    await rutaConParada(servicio);
 
     // The hour's computation, with the stop, is answered last; the stop goes meanwhile.
     await osrm.failNext({ mode: 'delay', ms: 3000, path: '/route/' });

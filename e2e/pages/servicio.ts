@@ -100,13 +100,18 @@ export class ServicioPage {
 }
 
 /**
- * A fresh app at `ahora` with a base and a vehicle, on "Nuevo Servicio" opened from the calendar's
- * new-trip menu; skips the test while that menu is not in the build.
+ * A fresh app at `ahora` with a base and a vehicle (or the settings of `seed`), on "Nuevo Servicio"
+ * opened from the calendar's new-trip menu; skips the test while that menu is not in the build.
  */
-export async function abrirNuevoServicio(viewport: ViewportName, ctx: TestContext, ahora: Date) {
+export async function abrirNuevoServicio(
+  viewport: ViewportName,
+  ctx: TestContext,
+  ahora: Date,
+  seed: SeedServicio = { base: 'Sol, Madrid', vehiculo: 'Taxi Uno' },
+) {
   const app = await openApp(viewport, { fixedTime: ahora });
   await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
-  await seedServicio(app.page, { base: 'Sol, Madrid', vehiculo: 'Taxi Uno' });
+  await seedServicio(app.page, seed);
   await app.page.getByRole('button', { name: 'Viajes' }).first().waitFor();
   const nuevoViaje = app.page.getByRole('button', { name: 'Nuevo viaje' });
   if ((await nuevoViaje.count()) === 0) {
