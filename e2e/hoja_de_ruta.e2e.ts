@@ -4,6 +4,7 @@ import { formatFechaLarga, formatTime } from '../src/utils/format';
 import { ORDEN_EN_LINEA_RECTA, TIEMPOS_EN_LINEA_RECTA } from '../src/widgets/avisos_sin_conexion';
 import { fakeControl, LUGARES, tramoPorCarretera } from './fakes';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
+import { expectNoSeriousA11yViolationsInBothThemes } from './support/axe';
 import { FAKES_URL } from './support/ports';
 import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 
@@ -126,6 +127,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
     await page.getByText(ORDEN_EN_LINEA_RECTA).waitFor();
     await hoja.calculando.waitFor({ state: 'detached' });
     expect(await page.getByText(TIEMPOS_EN_LINEA_RECTA).count()).toBe(0);
+    await expectNoSeriousA11yViolationsInBothThemes(page);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -144,8 +144,8 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
       <Divider />
       {!ctrl.cargando && hayEventos && (ctrl.ordenEnLineaRecta || ctrl.avisoTiempos) && (
         <Box role="status" data-testid="aviso-sin-conexion" sx={{ px: 2, py: 1, fontSize: 13, color: 'warning.text' }}>
-          {ctrl.ordenEnLineaRecta && <Typography sx={{ fontSize: 'inherit' }}>{ORDEN_EN_LINEA_RECTA}</Typography>}
-          {ctrl.avisoTiempos && <Typography sx={{ fontSize: 'inherit' }}>{AVISOS_TIEMPOS[ctrl.avisoTiempos]}</Typography>}
+          {ctrl.ordenEnLineaRecta && <Typography sx={{ fontSize: 'inherit', color: 'inherit' }}>{ORDEN_EN_LINEA_RECTA}</Typography>}
+          {ctrl.avisoTiempos && <Typography sx={{ fontSize: 'inherit', color: 'inherit' }}>{AVISOS_TIEMPOS[ctrl.avisoTiempos]}</Typography>}
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
