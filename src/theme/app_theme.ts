@@ -39,7 +39,7 @@ export const COLOR_ROLES = {
  * light surface takes the darker shade, and the light theme's green and orange likewise.
  * `accent.light` is the pale amber behind a selected destination and `accent.dark` what reads on it.
  * - `accent`: the brand amber; `success`: paid, done, GPS on; `error`: danger, refused, destructive;
- *   `warning`: the base events, pending; `discretionary`: taxi services (orange);
+ *   `warning`: the yellow of warnings (their message bars, inspections due), the base events, pending; `discretionary`: taxi services (orange);
  *   `info`: neutral notices; `text.secondary`: the grey of secondary text.
  */
 export const SEMANTIC = {

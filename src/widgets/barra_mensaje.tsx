@@ -7,10 +7,13 @@ import { useTheme, type Theme } from '@mui/material/styles';
 
 export type MessageKind = 'success' | 'warning' | 'error' | 'info';
 
-/** A kind's bar colours: the theme's fill of that meaning and the text that reads on it. */
+/**
+ * A kind's bar colours: the theme's fill of that meaning and the text that reads on it. `info` is
+ * the default bar, on the accent amber; a warning is yellow, never the amber of a plain notice.
+ */
 export function messageColors(theme: Theme, kind: MessageKind): { bg: string; fg: string } {
   // Under MUI's default theme (a component test without the app's) there is no accent: primary stands in.
-  const c = kind === 'info' || kind === 'warning' ? (theme.palette.accent as typeof theme.palette.accent | undefined) ?? theme.palette.primary : theme.palette[kind];
+  const c = kind === 'info' ? (theme.palette.accent as typeof theme.palette.accent | undefined) ?? theme.palette.primary : theme.palette[kind];
   return { bg: c.main, fg: c.contrastText };
 }
 

@@ -202,7 +202,7 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
     }
     const vida = vidaRef.current;
     const fallo = () => {
-      if (vida.vivo) showMessage('No se pudo abrir Google Maps', 'error');
+      if (vida.vivo) showMessage('No se pudo abrir Google Maps');
     };
     try {
       const link = mapDirectionsUrl(direccionesNavegacion(eventos, estado.base));
@@ -210,7 +210,7 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
       // Opened inside the click: a browser allows a new tab only there.
       launch(link.url, 'externalApplication').then(() => {
         if (vida.vivo && link.total > link.used) {
-          showMessage(`Navegando ${link.used} de ${link.total} paradas pendientes`, 'warning', 3000);
+          showMessage(`Navegando ${link.used} de ${link.total} paradas pendientes`, 'info', 3000);
         }
       }, fallo);
     } catch {
