@@ -17,7 +17,10 @@ import { MessageHost } from '../../widgets/messages';
 import { NavigatorHost, push } from '../../widgets/transitions';
 import type { NetworkScope } from '../../services/http_json';
 import { PRECIO_DIRECCIONES_RECHAZADAS, PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import { mostrarDialogoVehiculo } from '../../widgets/abrir/vehiculo_dialogo';
 import { NuevoServicioScreen } from './nuevo_servicio_screen';
+
+vi.mock('../../widgets/abrir/vehiculo_dialogo', () => ({ mostrarDialogoVehiculo: vi.fn() }));
 
 const FECHA = new Date(2026, 4, 20);
 const TAXI = newVehiculo({ id: 4, nombre: 'Berlingo', matricula: '0000XYZ' });
@@ -83,12 +86,13 @@ async function rellenarRuta(u: ReturnType<typeof user>) {
 
 async function elegirTaxi(u: ReturnType<typeof user>) {
   await u.click(screen.getByRole('button', { name: /^Vehículo / }));
-  await u.click(await screen.findByRole('button', { name: 'Berlingo' }));
+  await u.click(await screen.findByRole('button', { name: /^Berlingo/ }));
   await esperar(300);
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.mocked(mostrarDialogoVehiculo).mockReset();
   registrar();
 });
 afterEach(() => {
@@ -247,16 +251,25 @@ describe('stops', () => {
 });
 
 describe('vehicle, warnings and saving', () => {
-  it('with no active vehicles the vehicle card opens nothing and saving asks for a vehicle', async () => {
+  it('with no vehicle yet, the sheet offers "Crear nuevo vehículo" and the vehicle created is the one saved', async () => {
     vehiculos = [];
-    await abrir();
+    const nuevo = newVehiculo({ id: 9, nombre: 'Furgo', matricula: '9999ZZZ' });
+    vi.mocked(mostrarDialogoVehiculo).mockImplementation(async () => {
+      vehiculos = [nuevo];
+      return nuevo;
+    });
+    const { cerrado } = await abrir();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'Vehículo Seleccionar...' }));
-    await esperar(300);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const sheet = await screen.findByRole('dialog', { name: 'Seleccionar vehículo' });
+    expect(within(sheet).getByText('No hay vehículos dados de alta')).toBeInTheDocument();
+    await u.click(within(sheet).getByRole('button', { name: 'Crear nuevo vehículo' }));
+    expect(await screen.findByRole('button', { name: 'Vehículo Furgo' })).toBeInTheDocument();
+    expect(mostrarDialogoVehiculo).toHaveBeenCalledWith();
     await rellenarRuta(u);
     await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
-    expect(await screen.findByText('Debes asignar un vehículo al servicio.')).toBeInTheDocument();
+    await expect(cerrado).resolves.toBe(true);
+    expect(guardados[0]?.vehiculo).toMatchObject({ id: 9 });
   });
 
   it('shows the availability warning for the chosen vehicle', async () => {

@@ -8,11 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -20,19 +15,19 @@ import { alpha } from '@mui/material/styles';
 import { StaticTimePicker } from '../../widgets/selectores_fecha';
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { Vehiculo } from '../../models/isar_models';
 import { formatHoraMinuto, parseDecimal } from '../../utils/format';
 import { TextController, useTextController } from '../../widgets/text_controller';
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
-import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
+import { showAppDialog } from '../../widgets/dialogs';
+import { mostrarDialogoVehiculo } from '../../widgets/abrir/vehiculo_dialogo';
+import { CREAR_VEHICULO, showVehiculoSelectorSheet } from '../../widgets/vehiculo_selector_sheet';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
@@ -55,31 +50,6 @@ function elegirHora(inicial: HoraDelDia): Promise<HoraDelDia | undefined> {
       />
     ),
     { maxWidth: 'xs', label: 'Hora de recogida' },
-  );
-}
-
-function elegirVehiculo(vehiculos: Vehiculo[]): Promise<Vehiculo | undefined> {
-  return showBottomSheet<Vehiculo>(
-    (close) => (
-      <Box sx={{ pb: 2 }}>
-        <Typography id="elegir-vehiculo-titulo" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>
-          Seleccionar vehículo
-        </Typography>
-        <List sx={{ overflowY: 'auto' }}>
-          {vehiculos.map((v) => (
-            <ListItem key={v.id} disablePadding>
-              <ListItemButton onClick={() => close(v)} sx={{ px: 3, minHeight: 48 }}>
-                <ListItemIcon>
-                  <DirectionsCarIcon />
-                </ListItemIcon>
-                <ListItemText primary={v.nombre} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-      </Box>
-    ),
-    { labelledBy: 'elegir-vehiculo-titulo' },
   );
 }
 
@@ -221,10 +191,18 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
     if (hora && montado.current) ctrl.setHoraRecogida(hora);
   };
 
+  // A driver with no vehicle yet creates one here rather than meeting a dead end at the save.
   const onVehiculo = async () => {
-    if (ctrl.vehiculos.length === 0) return;
-    const v = await elegirVehiculo(ctrl.vehiculos);
-    if (v && montado.current) ctrl.seleccionarVehiculo(v);
+    const r = await showVehiculoSelectorSheet(ctrl.vehiculos, { crearNuevo: true, alturas: { inicial: 0.5, minimo: 0.25, maximo: 0.85 } });
+    if (!r || !montado.current) return;
+    if (r !== CREAR_VEHICULO) {
+      ctrl.seleccionarVehiculo(r);
+      return;
+    }
+    const nuevo = await mostrarDialogoVehiculo();
+    if (!nuevo || !montado.current) return;
+    void ctrl.cargarVehiculos();
+    ctrl.seleccionarVehiculo(nuevo);
   };
 
   const onCliente = async () => {
