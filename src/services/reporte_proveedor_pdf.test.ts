@@ -2,16 +2,17 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as fontkit from 'fontkit';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
-import { construirPdf, olvidarFuentes, type DatosInforme } from './reporte_proveedor_pdf';
-import { DEJAVU_RANGOS, NOTO_RANGOS, type Rangos } from './reporte_proveedor_glifos';
+import { contrast } from '../test/contraste';
+import { construirPdf, definicionInforme, olvidarFuentes, type DatosInforme } from './reporte_proveedor_pdf';
+import { DEJAVU_RANGOS, ESTANDAR_RANGOS, NOTO_RANGOS, type Rangos } from './reporte_proveedor_glifos';
 import { FICHEROS_FUENTES, fuentesDelPaquete, proveedor, rutaFuente, tramo, viaje } from './reporte_proveedor_test_data';
 
 interface Pagina {
   ancho: number;
   alto: number;
   texto: string;
-  /** Each drawn run with the name of the embedded font drawing it. */
-  runs: { str: string; fuente: string }[];
+  /** Each drawn run with the name of the embedded font drawing it, and where it starts and ends across the page. */
+  runs: { str: string; fuente: string; x: number; fin: number }[];
 }
 
 async function leerPdf(bytes: Uint8Array): Promise<Pagina[]> {
@@ -25,7 +26,7 @@ async function leerPdf(bytes: Uint8Array): Promise<Pagina[]> {
     const items = tc.items.filter((x): x is TextItem => 'str' in x);
     const runs = items
       .filter((x) => x.str.trim() !== '')
-      .map((x) => ({ str: x.str, fuente: (page.commonObjs.get(x.fontName) as { name: string }).name }));
+      .map((x) => ({ str: x.str, fuente: (page.commonObjs.get(x.fontName) as { name: string }).name, x: x.transform[4] as number, fin: (x.transform[4] as number) + x.width }));
     paginas.push({ ancho, alto, texto: items.map((x) => x.str + (x.hasEOL ? '\n' : '')).join(''), runs });
   }
   await doc.destroy();
@@ -85,6 +86,36 @@ describe('supplier report PDF', () => {
     expect(veces(p!.texto, '0.00 €')).toBe(2);
     expect(p!.texto).not.toContain('Ruta / Clientes');
     expect(p!.texto).not.toContain('Taxis Sur');
+  });
+
+  it.each([
+    ['words', ' '],
+    ['one word', ''],
+  ])('wraps a long name and company of %s inside the page: no run crosses the margins', async (_caso, sep) => {
+    const largo = (palabra: string) => Array.from({ length: 12 }, (_v, i) => `${palabra}${i}`).join(sep);
+    const [p] = await pdf({ proveedor: proveedor({ nombre: largo('Nombre'), empresa: largo('Transportes') }), tramos: legs(1) });
+    // A word too long for the line is cut where it reaches the edge.
+    for (const palabra of ['Nombre11', 'Transportes11', '600111222']) expect(p!.texto.replace(/\s+/g, '')).toContain(palabra);
+    const fuera = p!.runs.filter((r) => r.x < 36 - 0.5 || r.fin > p!.ancho - 36 + 0.5).map((r) => r.str);
+    expect(fuera).toEqual([]);
+  });
+
+  it('writes every text at AA contrast on its box, the totals included', () => {
+    const def = definicionInforme(datos({ tramos: legs(3) }), 'Helvetica', { principal: ESTANDAR_RANGOS });
+    // Each drawn run with its colour and the fill of the box around it, inherited as pdfmake does.
+    const pares: { text: string; color: string; fill: string }[] = [];
+    const recorrer = (n: unknown, color: string, fill: string): void => {
+      if (!n || typeof n !== 'object') return;
+      const o = n as Record<string, unknown>;
+      const layout = o.layout as { fillColor?: () => string } | undefined;
+      const f = typeof layout?.fillColor === 'function' ? layout.fillColor() : typeof o.fillColor === 'string' ? o.fillColor : fill;
+      const c = typeof o.color === 'string' ? o.color : color;
+      if (typeof o.text === 'string' && o.text.trim() !== '') pares.push({ text: o.text, color: c, fill: f });
+      for (const v of Object.values(o)) recorrer(v, c, f);
+    };
+    recorrer(def.content, '#000000', '#FFFFFF');
+    expect(pares.filter((p) => p.text.includes('30.00 €'))).toHaveLength(2);
+    expect(pares.filter((p) => contrast(p.color, p.fill) < 4.5)).toEqual([]);
   });
 
   it.each([61, 130])('with %i legs runs over pages: one header row, the total on the last page only', async (n) => {

@@ -15,12 +15,15 @@ import { empresaDe, fechaHora, importe, nombreCliente, nombreMes, textoOGuion } 
 // origin, never from outside) and are embedded in every document.
 
 const AZUL = '#1A56DB';
-const VERDE = '#10B981';
+// Every text meets AA (4.5:1) on the fill under it, as on screen: the brighter green of the design
+// read 2.4:1 on the tint and 1.5:1 on its own box.
+const VERDE = '#047A41';
 const GRIS = '#6B7280';
 const LINEA = '#E5E7EB';
 const TINTE = '#F5F7FF';
-/** The total colour with its HSL lightness times 1.38, capped at 1. */
-const FONDO_TOTAL = '#29ECAC';
+/** A pale tint of the total's green. */
+const FONDO_TOTAL = '#E3F6EC';
+const SOBRE_AZUL = '#E0E0E0';
 const BLANCO = '#FFFFFF';
 
 const A4_ANCHO = 595.28;
@@ -98,11 +101,18 @@ export interface DatosInforme {
 
 type Estilo = Omit<ContentText, 'text'>;
 
+/**
+ * pdfmake breaks lines only between words and sizes a cell by its longest word, so a name written
+ * as one long word would widen the header past the page. Such a text breaks at any character.
+ */
+const PALABRA_LARGA = /\S{25,}/u;
+const cortes = (text: string): Estilo => (PALABRA_LARGA.test(text) ? { wordBreak: 'break-all' } : {});
+
 /** The document, as pdfmake's definition. Pure: the faces only decide which runs use which font. */
 export function definicionInforme(d: DatosInforme, font: string, caras: Caras): TDocumentDefinitions {
-  const t = (text: string, estilo: Estilo = {}): ContentText => ({ text: repartir(text, caras), ...estilo });
+  const t = (text: string, estilo: Estilo = {}): ContentText => ({ text: repartir(text, caras), ...cortes(text), ...estilo });
   // Runs inside one line carry their own style: pdfmake does not pass a style down nested runs.
-  const r = (text: string, estilo: Estilo): ContentText[] => repartir(text, caras).map((x) => ({ ...estilo, ...x }));
+  const r = (text: string, estilo: Estilo): ContentText[] => repartir(text, caras).map((x) => ({ ...cortes(text), ...estilo, ...x }));
   const total = totalTramos(d.tramos);
   const p = d.proveedor;
 
@@ -126,13 +136,13 @@ export function definicionInforme(d: DatosInforme, font: string, caras: Caras): 
       t(`${nombreMes(d.mes).toUpperCase()} ${d.anio}`, { fontSize: 12, color: BLANCO, margin: [0, 4, 0, 0] }),
       {
         columns: [
-          { width: 'auto', text: [...r('Compañero: ', { bold: true, fontSize: 11, color: '#E0E0E0' }), ...r(p.nombre, { bold: true, fontSize: 12, color: BLANCO })] },
-          { width: '*', ...t(p.telefono, { fontSize: 11, color: '#E0E0E0', margin: [0, 1, 0, 0] }) },
+          { width: 'auto', text: [...r('Compañero: ', { bold: true, fontSize: 11, color: SOBRE_AZUL }), ...r(p.nombre, { bold: true, fontSize: 12, color: BLANCO })] },
+          { width: '*', ...t(p.telefono, { fontSize: 11, color: SOBRE_AZUL, margin: [0, 1, 0, 0] }) },
         ],
         columnGap: 12,
         margin: [0, 10, 0, 0],
       },
-      ...(empresa ? [t(empresa, { fontSize: 10, color: '#BDBDBD', margin: [0, 2, 0, 0] })] : []),
+      ...(empresa ? [t(empresa, { fontSize: 10, color: SOBRE_AZUL, margin: [0, 2, 0, 0] })] : []),
     ],
   });
 
