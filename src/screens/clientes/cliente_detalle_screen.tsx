@@ -87,7 +87,7 @@ function TramoRow({ tramo, onTap }: { tramo: TramoViaje; onTap?: () => void }) {
         <ListItemIcon sx={{ minWidth: 40 }}>
           <DirectionsCarOutlinedIcon sx={{ color: 'accent.text' }} />
         </ListItemIcon>
-        <ListItemText primary={tituloTramo(tramo)} secondary={tramo.viaje ? formatDate(tramo.viaje.fechaHoraSalida) : '-'} />
+        <ListItemText primary={tituloTramo(tramo)} secondary={tramo.viaje ? formatDate(tramo.viaje.fechaHoraSalida) : '-'} sx={{ minWidth: 0, overflowWrap: 'anywhere' }} />
         <Typography sx={{ color: 'accent.text', fontWeight: 700, ml: 1, whiteSpace: 'nowrap' }}>{formatMoney(tramo.precioAcordado)}</Typography>
       </ListItemButton>
     </Card>
@@ -156,7 +156,8 @@ export function ClienteDetalleScreen({ cliente }: { cliente: Cliente }) {
           <CircularProgress aria-label="Cargando historial" sx={{ color: 'accent.main' }} />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        // The column scrolls; its cards keep their content's height rather than shrink and clip it.
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
           <Card sx={{ p: 2 }}>
             <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
               <Avatar aria-hidden sx={{ width: 56, height: 56, bgcolor: alpha(theme.palette.accent.main, 0.2), color: 'accent.text', fontWeight: 700 }}>
@@ -166,9 +167,9 @@ export function ClienteDetalleScreen({ cliente }: { cliente: Cliente }) {
                 <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>
                   {c.nombre}
                 </Typography>
-                <Typography>{c.telefono}</Typography>
-                {c.direccionHabitual && <Typography sx={{ color: 'text.secondary' }}>{c.direccionHabitual}</Typography>}
-                {c.poblacion && <Typography sx={{ color: 'text.secondary' }}>{c.poblacion}</Typography>}
+                <Typography sx={{ overflowWrap: 'anywhere' }}>{c.telefono}</Typography>
+                {c.direccionHabitual && <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{c.direccionHabitual}</Typography>}
+                {c.poblacion && <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{c.poblacion}</Typography>}
               </Box>
             </Box>
             <Divider sx={{ my: 2 }} />

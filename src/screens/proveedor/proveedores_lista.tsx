@@ -115,7 +115,7 @@ export default function ProveedoresLista() {
               sx={{ p: 2, pb: 10, display: 'grid', gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))`, gap: 1.5 }}
             >
               {cards.map((c) => (
-                <Box key={c.key} sx={{ aspectRatio: '2.8', minHeight: 0, display: 'flex' }}>
+                <Box key={c.key} sx={{ aspectRatio: '2.8', display: 'flex' }}>
                   {c}
                 </Box>
               ))}
@@ -197,7 +197,6 @@ function ProveedorCard({
         gap: 1.5,
         justifyContent: 'flex-start',
         textAlign: 'left',
-        '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main' },
       }}
     >
       <Avatar
@@ -212,7 +211,7 @@ function ProveedorCard({
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="titleSmall" component="span" sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Typography variant="titleSmall" component="span" sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
             {p.nombre}
           </Typography>
           {!p.activo && (
@@ -223,12 +222,13 @@ function ProveedorCard({
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
           <PhoneOutlined aria-hidden sx={{ fontSize: 14 }} />
-          <Typography variant="bodySmall">{p.telefono}</Typography>
+          <Typography variant="bodySmall" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{p.telefono}</Typography>
         </Box>
         {p.empresa && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
             <BusinessOutlined aria-hidden sx={{ fontSize: 14 }} />
-            <Typography variant="bodySmall" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {/* Wrapped rather than cut: a long company would hide what tells two suppliers apart. */}
+            <Typography variant="bodySmall" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
               {p.empresa}
             </Typography>
           </Box>

@@ -119,17 +119,17 @@ function VehiculoCard({ vehiculo, cifras, onTap }: { vehiculo: Vehiculo; cifras:
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <VehiculoImagen vehiculo={vehiculo} size={72} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h3" noWrap sx={{ fontWeight: 700, fontSize: 16, color: 'text.primary' }}>
+            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: 'text.primary', overflowWrap: 'anywhere' }}>
               {vehiculo.nombre}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-              <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>
+              <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
                 {vehiculo.matricula}
               </Typography>
               {licencia !== '' ? (
                 <Box
                   component="span"
-                  sx={{ px: 0.75, borderRadius: '6px', bgcolor: alpha(theme.palette.accent.main, 0.2), color: 'accent.text', fontSize: 11, fontWeight: 700 }}
+                  sx={{ px: 0.75, borderRadius: '6px', bgcolor: alpha(theme.palette.accent.main, 0.2), color: 'accent.text', fontSize: 11, fontWeight: 700, overflowWrap: 'anywhere' }}
                 >
                   {`LIC: ${licencia}`}
                 </Box>

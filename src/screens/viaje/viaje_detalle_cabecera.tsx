@@ -86,8 +86,8 @@ export function TarjetaPlazas({ viaje, tramos }: { viaje: Viaje; tramos: readonl
             {resumen.map((r) => (
               <Box component="li" key={r.nombre} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 {r.propio ? <StarIcon sx={{ fontSize: 18, color: 'accent.text' }} /> : <SwapHorizIcon sx={{ fontSize: 18, color: 'accent.text' }} />}
-                <Typography sx={{ flex: 1, fontSize: 14 }}>{r.nombre}</Typography>
-                <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{textoPlazas(r.plazas)}</Typography>
+                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, overflowWrap: 'anywhere' }}>{r.nombre}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 600, flexShrink: 0 }}>{textoPlazas(r.plazas)}</Typography>
               </Box>
             ))}
           </Box>

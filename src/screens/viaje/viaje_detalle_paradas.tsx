@@ -1,6 +1,7 @@
 // The trip detail's list: each stop's card in the trip's order, reorderable, and the free seats.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Checkbox from '@mui/material/Checkbox';
@@ -16,6 +17,39 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { codigoDeParada, paradaHecha, puntoDeParada, type ParadaEvento } from './viaje_detalle_rules';
+
+/**
+ * The stop's address on two lines; a tap shows it whole (and hides the rest again). A long press
+ * stays the row's drag, so the tap is the way; the title gives it on hover too.
+ */
+function PuntoParada({ punto, color, tachado }: { punto: string; color: string; tachado: boolean }) {
+  const [entero, setEntero] = useState(false);
+  return (
+    <ButtonBase
+      aria-expanded={entero}
+      title={punto}
+      onClick={() => setEntero((v) => !v)}
+      data-testid="parada-punto"
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        fontFamily: 'inherit',
+        fontSize: 16,
+        lineHeight: 1.5,
+        fontWeight: 700,
+        color,
+        textDecoration: tachado ? 'line-through' : undefined,
+        overflowWrap: 'anywhere',
+        borderRadius: 1,
+        ...(!entero && { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }),
+      }}
+    >
+      {punto}
+    </ButtonBase>
+  );
+}
 
 export function TarjetaParada({
   parada,
@@ -71,13 +105,11 @@ export function TarjetaParada({
       </Box>
       {/* A done stop is greyed with the secondary text colour rather than faded, so it stays legible. */}
       <Box sx={{ flex: 1, minWidth: 0, ...(hecha && { '& .MuiTypography-root, & .MuiChip-root': { color: 'text.secondary' } }) }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
           <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: acento, letterSpacing: 0.5, flexShrink: 0 }}>
             {tipo}
           </Typography>
-          <Typography noWrap sx={{ fontWeight: 700, color: esSubida ? acento : 'text.primary', textDecoration: tachado }} data-testid="parada-punto">
-            {punto}
-          </Typography>
+          <PuntoParada punto={punto} color={hecha ? theme.palette.text.secondary : esSubida ? acento : theme.palette.text.primary} tachado={hecha} />
         </Box>
         <Typography sx={{ fontSize: 14, textDecoration: tachado }} data-testid="parada-nombre">
           {tramo.clienteNombre || 'Sin nombre'}
@@ -88,7 +120,8 @@ export function TarjetaParada({
             size="small"
             icon={<SwapHorizIcon />}
             label={`Vía ${tramo.proveedor.nombre}`}
-            sx={{ mt: 0.5, bgcolor: alpha(theme.palette.accent.main, 0.15), '& .MuiChip-icon': { color: 'accent.text' } }}
+            // A long supplier name wraps inside the chip rather than being cut.
+            sx={{ mt: 0.5, height: 'auto', maxWidth: '100%', py: 0.25, bgcolor: alpha(theme.palette.accent.main, 0.15), '& .MuiChip-icon': { color: 'accent.text' }, '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
           />
         )}
       </Box>
