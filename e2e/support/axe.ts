@@ -10,6 +10,8 @@ export interface A11yOptions {
   include?: string;
   /** Parts that are not ours to fix (a CSS selector each), say the map tiles. */
   exclude?: string[];
+  /** Only these rules, whatever their tags, and at every impact (a moderate landmark fault, say). */
+  rules?: string[];
 }
 
 /** One line per failing node: the rule, its impact, the node and axe's own summary of the fault. */
@@ -29,11 +31,12 @@ export async function seriousA11yViolations(page: Page, opts: A11yOptions = {}):
   let builder = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+  if (opts.rules) builder = new AxeBuilder({ page }).withRules(opts.rules);
   if (opts.include) builder = builder.include(opts.include);
   for (const e of opts.exclude ?? []) builder = builder.exclude(e);
   const { violations } = await builder.analyze();
   return violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .filter((v) => opts.rules !== undefined || BLOCKING.has(v.impact ?? ''))
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`),
     );

@@ -144,6 +144,14 @@ function typeScale(r: (typeof COLOR_ROLES)[Brightness]): Record<TypeRole, CSSPro
 /** The layer of every dialog, sheet and picker (MUI's `modal`); menus and lists opened from them share it. */
 const CAPA_MODAL = 1300;
 
+/** The keyboard focus ring, drawn just inside the control so a card's clipping never hides it. */
+const anillo = (color: string) => ({ outline: `2px solid ${color}`, outlineOffset: -2 }) as const;
+
+/** The focus ring for `:focus-visible` on controls that are not MUI buttons: the text colour, AA on every surface. */
+export function anilloFoco(theme: Theme): { outline: string; outlineOffset: number } {
+  return anillo(theme.palette.text.primary);
+}
+
 /**
  * The complete theme for one brightness. `extra` (locale texts, say) is merged in by the same
  * build, which costs less than building a second theme on top of this one.
@@ -266,8 +274,9 @@ export function buildTheme(mode: Brightness, ...extra: object[]): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      // Every tappable control answers a finger over at least 44×44 px, whatever its drawn size.
-      MuiButtonBase: { styleOverrides: { root: touchArea } },
+      // Every tappable control answers a finger over at least 44×44 px, whatever its drawn size, and
+      // shows where the keyboard is.
+      MuiButtonBase: { styleOverrides: { root: { ...touchArea, '&.Mui-focusVisible': anillo(r.focused) } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         variants: [

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { anilloFoco } from '../theme/app_theme';
 
 // A horizontal pager on native scroll snapping: swipes are the browser's own (momentum, one page
 // per swipe), jumps are instant scrolls, and animated moves drive the scroll position by hand.
@@ -35,6 +37,7 @@ export function PageView({
   renderPage,
   onPageSettled,
   pageLabel,
+  enfocable = false,
   ref,
 }: {
   count: number;
@@ -43,8 +46,14 @@ export function PageView({
   onPageSettled: (i: number) => void;
   /** Accessible name of each page. */
   pageLabel?: (i: number) => string;
+  /**
+   * The strip takes the keyboard focus (arrows scroll it): pages that hold nothing focusable
+   * would otherwise leave a scrolling region no keyboard can reach.
+   */
+  enfocable?: boolean;
   ref?: Ref<PageViewHandle>;
 }) {
+  const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([initialPage]));
   const [current, setCurrent] = useState(initialPage);
@@ -170,7 +179,9 @@ export function PageView({
     <Box
       ref={scroller}
       data-testid="page-view"
+      tabIndex={enfocable ? 0 : undefined}
       sx={{
+        '&:focus-visible': anilloFoco(theme),
         display: 'flex',
         width: '100%',
         height: '100%',

@@ -87,3 +87,42 @@ describe('page stack', () => {
     expect(screen.getByText('raíz 0')).toBeTruthy();
   });
 });
+
+describe('Escape and landmarks', () => {
+  it.each([
+    ['closes the top page only, once, as "Volver" does', false, ['uno 0'], 1],
+    ['closes only what is open over the page: the page stays', true, ['uno 0', 'dos 0'], 2],
+  ])('Escape %s', async (_caso, dialogo, quedan, profundidad) => {
+    render(<NavigatorHost root={<Counter name="raíz" />} />);
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      void push(<Counter name="uno" />);
+    });
+    act(() => {
+      second = push(<Counter name="dos" />);
+    });
+    const sobre = document.createElement('div');
+    sobre.setAttribute('role', 'dialog');
+    if (dialogo) document.body.append(sobre);
+    fireEvent.keyDown(screen.getByText('dos 0'), { key: 'Escape' });
+    if (!dialogo) {
+      await expect(second).resolves.toBeUndefined();
+      await gone('dos 0');
+    }
+    expect(pageDepth()).toBe(profundidad);
+    for (const t of quedan) expect(screen.getByText(t)).toBeTruthy();
+    sobre.remove();
+    act(() => popPage());
+    if (profundidad === 2) act(() => popPage());
+  });
+
+  it('makes a pushed page the main landmark, and leaves the root its own', () => {
+    render(<NavigatorHost root={<Counter name="raíz" />} />);
+    expect(screen.queryByRole('main')).toBeNull();
+    act(() => {
+      void push(<Counter name="uno" />);
+    });
+    expect(screen.getByRole('main')).toContainElement(screen.getByText('uno 0'));
+    act(() => popPage());
+  });
+});

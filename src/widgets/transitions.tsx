@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
 // The app-wide page stack. `push` opens a full page with the slide-and-fade transition and resolves
@@ -32,6 +32,8 @@ interface StackEntry {
   replacesAll: boolean;
   /** Focused element when the page was pushed, given back when it closes. */
   returnFocus: Element | null;
+  /** A pushed page is the screen's main landmark; a root page brings its own. */
+  landmark: boolean;
 }
 
 interface NavigatorApi {
@@ -87,6 +89,15 @@ function historyDepth(state: unknown): number {
   return typeof d === 'number' ? d : 0;
 }
 
+/** Whether a dialog, sheet, menu or popup outside `page` is open over it (a hover label is not). */
+function encima(page: HTMLElement | null): boolean {
+  const abiertos = document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden), .MuiPopper-root:not(.MuiTooltip-popper), [role="dialog"], [role="alertdialog"]');
+  // The day sheet waits hidden while the pages it opened are up: only what is shown counts.
+  return [...abiertos].some(
+    (el) => !page?.contains(el) && !el.closest('[inert]') && getComputedStyle(el).visibility !== 'hidden',
+  );
+}
+
 function PageFrame({
   entry,
   isTop,
@@ -136,11 +147,21 @@ function PageFrame({
   const ctx = useMemo<PageContextValue>(() => ({ close: (r) => callbacks.current.onClose(r), isTop }), [isTop]);
 
   const moving = entry.phase !== 'shown';
+  // Escape leaves a pushed page as "Volver" does. A dialog, sheet, menu or picker over it takes
+  // the key itself: they live outside the page (in a portal), or stop it (a field's suggestions).
+  const onKeyDown = (ev: KeyboardEvent<HTMLDivElement>) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || !isTop || entry.depth <= 0 || entry.phase === 'leaving') return;
+    if (encima(boxRef.current)) return;
+    ev.preventDefault();
+    callbacks.current.onClose();
+  };
   return (
     <PageContext.Provider value={ctx}>
       <Box
         ref={boxRef}
         tabIndex={-1}
+        role={entry.landmark ? 'main' : undefined}
+        onKeyDown={onKeyDown}
         inert={!isTop || entry.phase === 'leaving' ? true : undefined}
         aria-hidden={!isTop ? true : undefined}
         data-page-key={entry.key}
@@ -173,7 +194,7 @@ let nextKey = 1;
 /** Hosts the root page and the pushed pages. Mount once, near the top of the tree. */
 export function NavigatorHost({ root }: { root: PageBuilder }) {
   const [stack, setStack] = useState<StackEntry[]>(() => [
-    { key: 0, content: build(root), resolve: () => {}, phase: 'shown', depth: 0, replacesAll: false, returnFocus: null },
+    { key: 0, content: build(root), resolve: () => {}, phase: 'shown', depth: 0, replacesAll: false, returnFocus: null, landmark: false },
   ]);
   const stackRef = useRef(stack);
   // History depth at which this stack's root sits (a reload may leave us on a deeper entry).
@@ -217,6 +238,7 @@ export function NavigatorHost({ root }: { root: PageBuilder }) {
             depth,
             replacesAll: false,
             returnFocus: document.activeElement,
+            landmark: true,
           };
           window.history.pushState({ tvDepth: baseDepth.current + depth }, '');
           commit([...stackRef.current, entry]);
@@ -233,6 +255,7 @@ export function NavigatorHost({ root }: { root: PageBuilder }) {
           depth: -1,
           replacesAll: true,
           returnFocus: null,
+          landmark: false,
         };
         commit([...stackRef.current, entry]);
         // Give back the history entries of the pages that went away.

@@ -39,7 +39,7 @@ export interface InputDecoration {
 
 /**
  * The decoration of the address field and of the client dialog's fields: filled, outlined with
- * radius 12 in the divider colour, amber 1.5 px when focused.
+ * radius 12 in the divider colour; focused, the theme's ring (amber on white would not show it).
  */
 export function _inputDec(
   theme: Theme,
@@ -60,7 +60,7 @@ export function _inputDec(
         borderRadius: '12px',
         '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
         '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.divider },
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.accent.main, borderWidth: 1.5 },
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.text.primary, borderWidth: 2 },
       },
       '& .MuiInputLabel-root.Mui-focused': { color: theme.palette.accent.text },
     },

@@ -101,6 +101,8 @@ export function dibujarFlechas(capa: L.LayerGroup, flechas: readonly Flecha[], p
   }
 }
 
+const ANCLA = [24, 28] as const;
+
 /** A numbered pin; colour, selection and label are set on its element by `actualizarMarcador`. */
 export function crearMarcador(punto: LatLng, numero: number): L.Marker {
   const html =
@@ -111,10 +113,21 @@ export function crearMarcador(punto: LatLng, numero: number): L.Marker {
     `<span class="rm-numero${numero >= 10 ? ' rm-numero-largo' : ''}">${numero}</span>` +
     '</span></div>';
   return L.marker(ll(punto), {
-    icon: L.divIcon({ className: 'rm-icono', html, iconSize: [48, 56], iconAnchor: [24, 28] }),
+    icon: L.divIcon({ className: 'rm-icono', html, iconSize: [48, 56], iconAnchor: [...ANCLA] }),
     keyboard: true,
     riseOnHover: true,
   });
+}
+
+/**
+ * Draws the pin `dx`, `dy` pixels off its point, as its anchor would (Leaflet places an icon by
+ * its margins), without rebuilding the element and losing its label and listeners.
+ */
+export function desplazarMarcador(m: L.Marker, [dx, dy]: readonly [number, number]): void {
+  const el = m.getElement();
+  if (!el) return;
+  el.style.marginLeft = `${dx - ANCLA[0]}px`;
+  el.style.marginTop = `${dy - ANCLA[1]}px`;
 }
 
 export function actualizarMarcador(m: L.Marker, color: string, seleccionado: boolean, etiqueta: string): void {

@@ -12,6 +12,8 @@ import {
   anadirTrozo,
   colorMarcador,
   contarPendientes,
+  desplazamientosMarcadores,
+  SEPARACION_MARCADORES as S,
   direccionesAGeocodificar,
   direccionesNavegacion,
   esPendiente,
@@ -181,5 +183,24 @@ describe('Google Maps link of the pending stops', () => {
     expect(url.searchParams.get('destination')).toBe('Parada 11');
     expect(url.searchParams.get('waypoints')?.split('|')).toHaveLength(9);
     expect(url.searchParams.has('dir_action')).toBe(false);
+  });
+});
+
+describe('pins that would cover one another', () => {
+  const p = (x: number, y: number) => ({ x, y });
+  it.each([
+    ['pins apart stay on their points', [p(0, 0), p(100, 0), p(0, 100)], [[0, 0], [0, 0], [0, 0]]],
+    ['two at one address stand side by side, centred on it', [p(50, 50), p(300, 300), p(50, 50)], [[-S / 2, 0], [0, 0], [S / 2, 0]]],
+    ['close ones join the row, in sheet order, at their mean height', [p(0, 0), p(10, 10), p(0, 20)], [[-S + 10 / 3, 10], [10 / 3 - 10, 0], [S + 10 / 3, -10]]],
+    ['a pin touching a pin of the row joins it', [p(0, 0), p(40, 0), p(80, 0)], [[-S + 40, 0], [0, 0], [S - 40, 0]]],
+  ] as [string, { x: number; y: number }[], [number, number][]][])('%s', (_caso, puntos, esperado) => {
+    const d = desplazamientosMarcadores(puntos);
+    d.forEach(([dx, dy], i) => {
+      expect(dx).toBeCloseTo(esperado[i]![0]);
+      expect(dy).toBeCloseTo(esperado[i]![1]);
+    });
+    // Once moved, no two pins are closer than a pin's width across.
+    const movidos = puntos.map((q, i) => ({ x: q.x + d[i]![0], y: q.y + d[i]![1] }));
+    for (const [i, a] of movidos.entries()) for (const b of movidos.slice(i + 1)) expect(Math.abs(a.x - b.x) >= S - 1e-9 || Math.abs(a.y - b.y) >= 64).toBe(true);
   });
 });

@@ -89,6 +89,40 @@ export function ubicarEventos(
   return out;
 }
 
+/** Pixels between the centres of pins set side by side: a pin's width (48) and a gap. */
+export const SEPARACION_MARCADORES = 56;
+/** A pin's height (56) and a gap: pins further apart than this up or down never cover each other. */
+const ALTO_MARCADOR = 64;
+
+/**
+ * How far, in screen pixels, to shift each pin off its point so that none covers another: pins
+ * that would touch (two stops at one address, or close at this zoom) stand side by side in a row
+ * centred on them, in sheet order; a pin on its own stays put.
+ */
+export function desplazamientosMarcadores(puntos: readonly { x: number; y: number }[]): [number, number][] {
+  // Pins that touch, directly or through others, share a row.
+  const grupo = puntos.map((_p, i) => i);
+  const raiz = (i: number): number => (grupo[i] === i ? i : (grupo[i] = raiz(grupo[i]!)));
+  puntos.forEach((p, i) => {
+    for (let j = 0; j < i; j++) {
+      const q = puntos[j]!;
+      if (Math.abs(p.x - q.x) < SEPARACION_MARCADORES && Math.abs(p.y - q.y) < ALTO_MARCADOR) grupo[raiz(i)] = raiz(j);
+    }
+  });
+  const filas = new Map<number, number[]>();
+  puntos.forEach((_p, i) => filas.set(raiz(i), [...(filas.get(raiz(i)) ?? []), i]));
+  const out: [number, number][] = puntos.map(() => [0, 0]);
+  for (const fila of filas.values()) {
+    const cx = fila.reduce((s, i) => s + puntos[i]!.x, 0) / fila.length;
+    const cy = fila.reduce((s, i) => s + puntos[i]!.y, 0) / fila.length;
+    fila.forEach((i, k) => {
+      const p = puntos[i]!;
+      out[i] = fila.length === 1 ? [0, 0] : [cx + (k - (fila.length - 1) / 2) * SEPARACION_MARCADORES - p.x, cy - p.y];
+    });
+  }
+  return out;
+}
+
 /** [start, end) of each road request over n points: at most 25 each, sharing their ends. */
 export function trozosRuta(n: number): [number, number][] {
   const out: [number, number][] = [];

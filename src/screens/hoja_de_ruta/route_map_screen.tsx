@@ -39,12 +39,13 @@ import {
   actualizarMarcador,
   capaTeselas,
   crearMarcador,
+  desplazarMarcador,
   dibujarFlechas,
   dibujarLineas,
   urlTeselas,
 } from './route_map_leaflet';
 import { ESTADO_INICIAL, cargarRuta, type EstadoCarga } from './route_map_loader';
-import { colorMarcador, contarPendientes, direccionesNavegacion, eventosANavegar, type BaseMapa } from './route_map_model';
+import { colorMarcador, contarPendientes, desplazamientosMarcadores, direccionesNavegacion, eventosANavegar, type BaseMapa } from './route_map_model';
 import { InfoPanel, OverlayInferior, tipoTexto } from './route_map_paneles';
 
 const PANE_FLECHAS = 'rmFlechas';
@@ -63,6 +64,12 @@ function etiquetaMarcador(e: EventoRuta, numero: number, seleccionado: boolean):
 export interface HojaDeRutaMapaProps {
   /** The sheet's events in sheet order; the map reads their done flags at every redraw. */
   eventos: readonly EventoRuta[];
+}
+
+/** Spreads the pins that would cover one another at the map's zoom. */
+function separarMarcadores(mapa: L.Map, marcadores: readonly L.Marker[]): void {
+  const d = desplazamientosMarcadores(marcadores.map((m) => mapa.latLngToLayerPoint(m.getLatLng())));
+  marcadores.forEach((m, i) => desplazarMarcador(m, d[i]!));
 }
 
 export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
@@ -137,6 +144,8 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
     marcadoresRef.current = L.layerGroup().addTo(mapa);
     mapaRef.current = mapa;
     const porIndice = marcadoresPorIndice.current;
+    // Pins that touch at one zoom may not at the next.
+    mapa.on('zoomend', () => separarMarcadores(mapa, [...porIndice.values()]));
     return () => {
       mapa.remove();
       mapaRef.current = null;
@@ -183,6 +192,7 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
       });
       porIndice.set(indice, m);
     }
+    if (mapaRef.current) separarMarcadores(mapaRef.current, [...porIndice.values()]);
   }, [estado.markers]);
 
   // Colour, selection and label follow the legs' flags and the selection at every redraw.

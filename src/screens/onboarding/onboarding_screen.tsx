@@ -132,7 +132,7 @@ export function OnboardingScreen({ principal }: { principal: ReactElement }) {
 
   const last = _currentPage + 1 === SLIDES.length;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}>
         <Button
           variant="text"
@@ -152,6 +152,7 @@ export function OnboardingScreen({ principal }: { principal: ReactElement }) {
           }}
           pageLabel={(i) => `Diapositiva ${i + 1} de ${SLIDES.length}`}
           onPageSettled={setCurrentPage}
+          enfocable
         />
       </Box>
       <Box

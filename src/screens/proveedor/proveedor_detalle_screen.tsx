@@ -212,7 +212,7 @@ function ViajeResumenCard({ viaje, proveedorId }: { viaje: Viaje; proveedorId: n
     <Box component="article" aria-label={rutaDe(viaje)} sx={{ borderRadius: 4, border: 1, borderColor: 'divider', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: iconBg(theme) }}>
         <Route aria-hidden sx={{ fontSize: 18, color: 'accent.text' }} />
-        <Typography variant="titleSmall" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {rutaDe(viaje)}
         </Typography>
         <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>

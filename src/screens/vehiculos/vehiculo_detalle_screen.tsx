@@ -77,7 +77,7 @@ export function VehiculoDetalleScreen({ vehiculo, onEdit, onDelete }: VehiculoDe
   };
 
   const anadirGasto = async () => {
-    await showBottomSheet<void>((close) => <GastoSheet guardar={(c) => ctrl.guardarGasto(c)} close={() => close()} />);
+    await showBottomSheet<void>((close) => <GastoSheet guardar={(c) => ctrl.guardarGasto(c)} close={() => close()} />, { label: 'Añadir Gasto al Vehículo' });
     await ctrl.cargarDatos();
   };
 
