@@ -40,6 +40,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('caller identification (
     await card.getByText('Viajes Sol').waitFor();
     await card.getByText('Silla de bebé').waitFor();
     await page.getByText('Identificador TaxiVontra').waitFor();
+    // The notification's chip stops telling of the loading once the card is filled.
+    await expect.poll(() => overlay.host.locator('.tv-overlay-chip').innerText()).toBe('Identificador TaxiVontra');
 
     await simularLlamada(page, 'ended');
     await overlay.host.waitFor({ state: 'detached' });
@@ -49,6 +51,36 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('caller identification (
     await overlay.card.getByRole('button', { name: 'ENTENDIDO' }).click();
     await overlay.host.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('caller identification with two tabs open', () => {
+  it('one tab takes the call: one card, each entry once in "Ver Historial"', async () => {
+    const { page, errors, context } = await openApp('phone', { initScript: seenOnboardingWithOverlay });
+    await new MainPage(page).nav.waitFor();
+    await seed(page, {
+      clientes: [newCliente({ id: 1, nombre: 'Ana García', telefono: '600123456', creadoEn: new Date(2026, 0, 1) })],
+    });
+    const otra = await context.newPage();
+    const otroError: Error[] = [];
+    otra.on('pageerror', (e) => otroError.push(e));
+    await otra.goto(page.url());
+    await new MainPage(otra).nav.waitFor();
+
+    await simularLlamada(page, 'incoming', '600123456');
+    await page.waitForFunction(() => (localStorage.getItem('tv.call_logs') ?? '').includes('(Intento 3)'));
+    const conTarjeta = async () => (await new OverlayFrame(page).host.count()) + (await new OverlayFrame(otra).host.count());
+    expect(await conTarjeta()).toBe(1);
+
+    await new MainPage(otra).destination('Ajustes').click();
+    await otra.getByRole('button', { name: 'Ver Historial' }).click();
+    const historial = otra.getByRole('dialog');
+    await historial.getByText(/Intento 3/).waitFor();
+    const lineas = (await historial.innerText()).split('\n').filter((l) => / - /.test(l));
+    for (const paso of ['(Intento 1)', '(Intento 2)', '(Intento 3)']) expect(lineas.filter((l) => l.includes(paso)), paso).toHaveLength(1);
+    expect(await conTarjeta()).toBe(1);
+    expect([...errors, ...otroError]).toEqual([]);
     await context.close();
   });
 });

@@ -6,6 +6,8 @@
 //
 // Browser form: a browser has none, so it is a stand-in: events posted on a
 // BroadcastChannel (from another tab, a test, a native bridge) or emitted in-process by tests.
+// Every open tab of the app hears the channel, while a phone tells its one process once: an
+// incoming call goes to one tab only (`UnaPestana`), or each tab would log and show it.
 
 export type CallStatus = 'incoming' | 'started' | 'ended' | 'nothing';
 
@@ -36,7 +38,59 @@ export function parseCallStateEvent(data: unknown): CallStateEvent | undefined {
   return { status: status as CallStatus, number: typeof number === 'string' ? number : undefined };
 }
 
+/** What the choice of one tab needs from the browser; tests give their own. */
+export interface EntornoPestana {
+  /** The Web Locks API, shared by the tabs of one origin; without it every tab takes the event. */
+  locks?: Pick<LockManager, 'request'>;
+  oculta: () => boolean;
+  esperar: (ms: number) => Promise<void>;
+}
+
+/** A hidden tab asks a moment later, so that the tab the driver looks at shows the card. */
+export const ESPERA_PESTANA_OCULTA_MS = 250;
+/** How long the tab that took a call keeps it: a slow tab that hears it later finds it taken. */
+export const RETENCION_LLAMADA_MS = 5000;
+
+/**
+ * Picks one tab for each incoming call: the first to take the call's lock delivers it and holds
+ * the lock a while; the others find it taken and drop the event. The same call heard again in
+ * the tab that holds it (a repeat while it is shown) is delivered there.
+ */
+export class UnaPestana {
+  private readonly _tomadas = new Set<string>();
+
+  constructor(private readonly entorno: EntornoPestana) {}
+
+  /** Resolves true when this tab delivered the event. */
+  async entregar(clave: string, entregar: () => void): Promise<boolean> {
+    const { locks, oculta, esperar } = this.entorno;
+    if (!locks || this._tomadas.has(clave)) {
+      entregar();
+      return true;
+    }
+    if (oculta()) await esperar(ESPERA_PESTANA_OCULTA_MS);
+    return locks.request(`taxivontra-llamada:${clave}`, { ifAvailable: true }, async (lock) => {
+      if (!lock) return false;
+      this._tomadas.add(clave);
+      try {
+        entregar();
+        await esperar(RETENCION_LLAMADA_MS);
+      } finally {
+        this._tomadas.delete(clave);
+      }
+      return true;
+    });
+  }
+}
+
+const navegador = (): EntornoPestana => ({
+  locks: typeof navigator === 'undefined' ? undefined : navigator.locks,
+  oculta: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  esperar: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+});
+
 class WebCallStateSource implements CallStateSource {
+  private readonly _unaPestana = new UnaPestana(navegador());
   private readonly _local = new Set<(e: CallStateEvent) => void>();
 
   listen(onEvent: (e: CallStateEvent) => void): CallStateSubscription {
@@ -44,7 +98,9 @@ class WebCallStateSource implements CallStateSource {
     if (channel) {
       channel.onmessage = (m: MessageEvent) => {
         const e = parseCallStateEvent(m.data);
-        if (e) onEvent(e);
+        // A hang-up reaches every tab: only the one showing the card has anything to close.
+        if (e?.status === 'incoming') void this._unaPestana.entregar(e.number ?? '', () => onEvent(e));
+        else if (e) onEvent(e);
       };
     }
     this._local.add(onEvent);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeOverlay, overlayWindow } from './overlay_window';
+import { closeOverlay, overlayWindow, shareData } from './overlay_window';
 import { setPreferenceStore } from './preferences';
 
 afterEach(async () => {
@@ -20,8 +20,12 @@ describe('the browser overlay window', () => {
     const host = frames[0] as HTMLElement;
     expect(host.style.height).toBe('520px');
     expect(host.querySelector('iframe')?.getAttribute('src')).toBe('/overlay.html');
-    expect(host.textContent).toContain('Identificador TaxiVontra · Cargando datos...');
+    const chip = host.querySelector('.tv-overlay-chip')!;
+    expect(chip.textContent).toBe('Identificador TaxiVontra · Cargando datos...');
     expect(await w.isActive()).toBe(true);
+    // Once the card has its data, the chip no longer says it is loading.
+    shareData({ nombre: 'Ana' });
+    await expect.poll(() => chip.textContent).toBe('Identificador TaxiVontra');
 
     closeOverlay();
     await expect.poll(() => w.isActive()).toBe(false);

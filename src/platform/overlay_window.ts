@@ -99,6 +99,7 @@ const FRAME_ID = 'tv-overlay-window';
 
 class WebOverlayWindow implements OverlayWindow {
   private _closeRequests: OverlaySubscription | undefined;
+  private _datos: OverlaySubscription | undefined;
 
   async isPermissionGranted(): Promise<boolean> {
     try {
@@ -121,15 +122,20 @@ class WebOverlayWindow implements OverlayWindow {
   async show(params: OverlayParams): Promise<void> {
     if (typeof document === 'undefined') throw new Error('Sin ventana superpuesta en este entorno');
     document.getElementById(FRAME_ID)?.remove();
-    const host = buildFrame(params);
+    const { host, cargado } = buildFrame(params);
     document.body.appendChild(host);
     this._closeRequests?.cancel();
     this._closeRequests = onOverlayCloseRequest(() => void this.close());
+    // The notification's text tells of the loading only until the card has its data.
+    this._datos?.cancel();
+    this._datos = overlayListener(cargado);
   }
 
   async close(): Promise<void> {
     this._closeRequests?.cancel();
     this._closeRequests = undefined;
+    this._datos?.cancel();
+    this._datos = undefined;
     if (typeof document !== 'undefined') document.getElementById(FRAME_ID)?.remove();
   }
 }
@@ -177,8 +183,11 @@ function askPermission(): Promise<boolean | undefined> {
   });
 }
 
-/** The frame standing for the system window: the overlay page, and the notification's chip. */
-function buildFrame(params: OverlayParams): HTMLElement {
+/**
+ * The frame standing for the system window: the overlay page, and the notification's chip;
+ * `cargado` takes the chip's `overlayContent` away.
+ */
+function buildFrame(params: OverlayParams): { host: HTMLElement; cargado: () => void } {
   const host = document.createElement('div');
   host.id = FRAME_ID;
   host.setAttribute('role', 'region');
@@ -205,7 +214,7 @@ function buildFrame(params: OverlayParams): HTMLElement {
 
   host.append(chip, frame);
   if (params.enableDrag !== false) makeDraggable(host, chip);
-  return host;
+  return { host, cargado: () => c.remove() };
 }
 
 function overlayUrl(): string {
