@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newCliente, newDiaLaboral, newProveedor, newTramoViaje, newVehiculo, newViaje } from '../src/models/isar_models';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
-import { expectNoSeriousA11yViolationsInBothThemes } from './support/axe';
+import { expectNoSeriousA11yViolationsInBothThemes, type A11yOptions } from './support/axe';
+import { esperarQuietud } from './support/quietud';
 import { seed, type SeedData } from './support/seed';
 import { CalendarioPage } from './pages/calendario';
 import { ClientesPage } from './pages/clientes';
@@ -34,6 +35,12 @@ const datos = (): SeedData => ({
   ],
 });
 
+/** The named rules in both themes, once the page is at rest. */
+async function revisar(page: Page, opts: A11yOptions): Promise<void> {
+  await esperarQuietud(page);
+  await expectNoSeriousA11yViolationsInBothThemes(page, opts);
+}
+
 /** Escape leaves the page on top as "Volver" does: `visible` goes, and only it. */
 async function escapeCierra(page: Page, visible: Locator): Promise<void> {
   await page.keyboard.press('Escape');
@@ -46,7 +53,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     await page.getByText('Bienvenido a TaxiVontra').waitFor();
     await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByRole('tabpanel', { name: 'Diapositiva 2 de 4' }).waitFor();
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: PAGINA });
+    await revisar(page, { rules: PAGINA });
 
     await seed(page, datos(), { prefs: { hasSeenOnboarding: true } });
     const cal = new CalendarioPage(page);
@@ -58,7 +65,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     await (viewport === 'phone' ? cal.sheet : cal.panel).getByTestId('viaje-card').first().click();
     const det = new ViajeDetallePage(page);
     await det.titulo.waitFor();
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: PAGINA });
+    await revisar(page, { rules: PAGINA });
     await det.plazaLibre.first().click();
     const dialogo = page.getByRole('dialog', { name: 'Añadir cliente' });
     await dialogo.waitFor();
@@ -72,10 +79,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     const vehiculo = await new FlotaPage(page).abrir('Furgo Blanca');
     await vehiculo.pestana('GASTOS');
     await vehiculo.gastos.first().waitFor();
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: PAGINA });
+    await revisar(page, { rules: PAGINA });
     await page.getByRole('button', { name: 'Añadir gasto' }).click();
     await page.getByRole('dialog', { name: 'Añadir Gasto al Vehículo' }).waitFor();
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: DIALOGO, include: '[role="dialog"]' });
+    await revisar(page, { rules: DIALOGO, include: '[role="dialog"]' });
     await page.keyboard.press('Escape');
     await vehiculo.sheet.waitFor({ state: 'detached' });
     expect(await vehiculo.root.isVisible()).toBe(true);
@@ -88,11 +95,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     const titulo = page.getByRole('heading', { name: 'Ana Pérez', level: 1 });
     await titulo.waitFor();
     await prov.cifras.getByText('20.00 €').waitFor();
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: PAGINA });
+    await revisar(page, { rules: PAGINA });
     await escapeCierra(page, titulo);
     await prov.anadir.click();
     await prov.formTitulo.waitFor();
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: PAGINA });
+    await revisar(page, { rules: PAGINA });
     await escapeCierra(page, prov.formTitulo);
 
     // The client detail.
@@ -100,13 +107,13 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     await new ClientesPage(page).filas.first().click();
     const cliente = page.getByTestId('cliente-detalle');
     await cliente.getByText('Silla de bebé').waitFor();
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: PAGINA });
+    await revisar(page, { rules: PAGINA });
     // An address field shows its focus in the text colour (2 px), not in amber, which white swallows.
     await page.getByRole('button', { name: 'Editar' }).click();
     const editar = page.getByRole('dialog', { name: 'Editar cliente' });
     await editar.getByLabel('Dirección habitual').focus();
     const borde = editar.locator('.MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline');
-    expect(await borde.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopWidth])).toEqual(['rgb(0, 0, 0)', '2px']);
+    await expect.poll(() => borde.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopWidth])).toEqual(['rgb(0, 0, 0)', '2px']);
     await page.keyboard.press('Escape');
     await editar.waitFor({ state: 'detached' });
     await escapeCierra(page, cliente);
@@ -140,14 +147,14 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
     await expect.poll(() => cabecera.evaluate((e) => e.matches(':focus-visible') && getComputedStyle(e).outlineStyle !== 'none' && parseFloat(getComputedStyle(e).outlineWidth) >= 2)).toBe(true);
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: PAGINA });
+    await revisar(page, { rules: PAGINA });
 
     await hoja.boton('Mapa').click();
     await page.getByRole('heading', { name: 'Ruta Completa' }).waitFor();
     await page.getByText(/paradas · /).waitFor({ timeout: 30000 });
     await expect.poll(() => page.locator('.rm-icono').count()).toBe(6);
     // The pointer rests where "Mapa" was: the hover label it raises over the map is not the page's.
-    await expectNoSeriousA11yViolationsInBothThemes(page, { rules: [...PAGINA, 'target-size'], exclude: ['.leaflet-tile-pane', '[role="tooltip"]'] });
+    await revisar(page, { rules: [...PAGINA, 'target-size'], exclude: ['.leaflet-tile-pane', '[role="tooltip"]'] });
     await escapeCierra(page, page.getByRole('heading', { name: 'Ruta Completa' }));
     await hoja.titulo.waitFor();
     expect(errors).toEqual([]);

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { newCliente, newDiaLaboral, newProveedor, newTramoViaje, newVehiculo, newViaje } from '../src/models/isar_models';
 import { AHORA_PRUEBAS, closeBrowser } from './support/browser';
 import type { SeedData } from './support/seed';
+import { esperarQuietud } from './support/quietud';
 import { CalendarioPage } from './pages/calendario';
 import { ClientesPage } from './pages/clientes';
 import { FlotaPage } from './pages/flota';
@@ -56,7 +57,7 @@ const BARRA = '.MuiToolbar-root';
  */
 async function recortados(root: Locator, ignorar = BARRA): Promise<string[]> {
   // Measured at rest: a page sliding in is still off to one side.
-  await root.page().evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  await esperarQuietud(root.page());
   return root.evaluate((el, skip) => {
     const out: string[] = [];
     const clips = (e: Element) => getComputedStyle(e).overflowX !== 'visible' || getComputedStyle(e).overflowY !== 'visible';
