@@ -12,6 +12,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import type { Vehiculo } from '../models/isar_models';
 import { iconBg } from '../theme/app_theme';
+import { mostrarDialogoVehiculo } from './abrir/vehiculo_dialogo';
 import { showDraggableSheet, type SheetSnaps } from './draggable_sheet';
 
 /** What the sheet gives back when its "Crear nuevo vehículo" row is tapped. */
@@ -97,4 +98,16 @@ export function showVehiculoSelectorSheet(
     opts.alturas ?? { inicial: 0.5, maximo: 0.85 },
     { label: 'Seleccionar vehículo' },
   );
+}
+
+/**
+ * The trip forms' picker, with its "Crear nuevo vehículo" row: resolves with the vehicle picked,
+ * or the one made in the vehicle dialog (`creado`, so the form reloads its list), or undefined.
+ */
+export async function elegirOCrearVehiculo(vehiculos: readonly Vehiculo[]): Promise<{ vehiculo: Vehiculo; creado: boolean } | undefined> {
+  const r = await showVehiculoSelectorSheet(vehiculos, { crearNuevo: true, alturas: { inicial: 0.5, minimo: 0.25, maximo: 0.85 } });
+  if (!r) return undefined;
+  if (r !== CREAR_VEHICULO) return { vehiculo: r, creado: false };
+  const nuevo = await mostrarDialogoVehiculo();
+  return nuevo && { vehiculo: nuevo, creado: true };
 }

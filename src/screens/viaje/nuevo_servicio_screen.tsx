@@ -26,8 +26,7 @@ import { TextController, useTextController } from '../../widgets/text_controller
 import { showClienteSearch } from '../../widgets/cliente_search_dialog';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
 import { showAppDialog } from '../../widgets/dialogs';
-import { mostrarDialogoVehiculo } from '../../widgets/abrir/vehiculo_dialogo';
-import { CREAR_VEHICULO, showVehiculoSelectorSheet } from '../../widgets/vehiculo_selector_sheet';
+import { elegirOCrearVehiculo } from '../../widgets/vehiculo_selector_sheet';
 import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
@@ -193,16 +192,10 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
 
   // A driver with no vehicle yet creates one here rather than meeting a dead end at the save.
   const onVehiculo = async () => {
-    const r = await showVehiculoSelectorSheet(ctrl.vehiculos, { crearNuevo: true, alturas: { inicial: 0.5, minimo: 0.25, maximo: 0.85 } });
+    const r = await elegirOCrearVehiculo(ctrl.vehiculos);
     if (!r || !montado.current) return;
-    if (r !== CREAR_VEHICULO) {
-      ctrl.seleccionarVehiculo(r);
-      return;
-    }
-    const nuevo = await mostrarDialogoVehiculo();
-    if (!nuevo || !montado.current) return;
-    void ctrl.cargarVehiculos();
-    ctrl.seleccionarVehiculo(nuevo);
+    if (r.creado) void ctrl.cargarVehiculos();
+    ctrl.seleccionarVehiculo(r.vehiculo);
   };
 
   const onCliente = async () => {

@@ -27,13 +27,12 @@ import RouteIcon from '@mui/icons-material/Route';
 import SyncIcon from '@mui/icons-material/Sync';
 import { clock } from '../../utils/clock';
 import { formatDate } from '../../utils/format';
-import { mostrarDialogoVehiculo } from '../../widgets/abrir/vehiculo_dialogo';
 import { abrirProveedorForm } from '../../widgets/abrir/proveedor_form';
 import { showMessage } from '../../widgets/messages';
 import { TextController, useControllerText } from '../../widgets/text_controller';
 import { usePage } from '../../widgets/transitions';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
-import { CREAR_VEHICULO, showVehiculoSelectorSheet } from '../../widgets/vehiculo_selector_sheet';
+import { elegirOCrearVehiculo } from '../../widgets/vehiculo_selector_sheet';
 import { NuevoViajeController } from './nuevo_viaje_controller';
 import { PLAZAS_MAXIMAS, PLAZAS_MINIMAS } from './nuevo_viaje_rules';
 import { elegirDia, elegirProveedor } from './nuevo_viaje_selectores';
@@ -112,16 +111,10 @@ export function NuevoViajeScreen({ fecha }: NuevoViajeScreenProps) {
   };
 
   const onVehiculo = async () => {
-    const r = await showVehiculoSelectorSheet(ctrl.vehiculos, { crearNuevo: true, alturas: { inicial: 0.5, minimo: 0.25, maximo: 0.85 } });
+    const r = await elegirOCrearVehiculo(ctrl.vehiculos);
     if (!r || !montado.current) return;
-    if (r !== CREAR_VEHICULO) {
-      ctrl.seleccionarVehiculo(r);
-      return;
-    }
-    const nuevo = await mostrarDialogoVehiculo();
-    if (!nuevo || !montado.current) return;
-    void ctrl.cargarVehiculos();
-    ctrl.seleccionarVehiculo(nuevo);
+    if (r.creado) void ctrl.cargarVehiculos();
+    ctrl.seleccionarVehiculo(r.vehiculo);
   };
 
   const guardar = async () => {
