@@ -99,11 +99,19 @@ describe('Escape and landmarks', () => {
       void push(<Counter name="uno" />);
     });
     act(() => {
-      second = push(<Counter name="dos" />);
+      second = push(
+        <>
+          <Counter name="dos" />
+          <input aria-label="Notas" />
+        </>,
+      );
     });
     const sobre = document.createElement('div');
     sobre.setAttribute('role', 'dialog');
     if (dialogo) document.body.append(sobre);
+    // Escape in a text field is the field's: the page and what the driver typed stay.
+    fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Escape' });
+    expect(pageDepth()).toBe(2);
     fireEvent.keyDown(screen.getByText('dos 0'), { key: 'Escape' });
     if (!dialogo) {
       await expect(second).resolves.toBeUndefined();

@@ -89,6 +89,14 @@ function historyDepth(state: unknown): number {
   return typeof d === 'number' ? d : 0;
 }
 
+const NO_TEXTO = new Set(['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color', 'image']);
+
+function esCampoDeTexto(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t instanceof HTMLInputElement) return !NO_TEXTO.has(t.type);
+  return t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement || t.isContentEditable;
+}
+
 /** Whether a dialog, sheet, menu or popup outside `page` is open over it (a hover label is not). */
 function encima(page: HTMLElement | null): boolean {
   const abiertos = document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden), .MuiPopper-root:not(.MuiTooltip-popper), [role="dialog"], [role="alertdialog"]');
@@ -149,9 +157,10 @@ function PageFrame({
   const moving = entry.phase !== 'shown';
   // Escape leaves a pushed page as "Volver" does. A dialog, sheet, menu or picker over it takes
   // the key itself: they live outside the page (in a portal), or stop it (a field's suggestions).
+  // In a text field the key is the field's (closing its suggestions), never a lost form.
   const onKeyDown = (ev: KeyboardEvent<HTMLDivElement>) => {
     if (ev.key !== 'Escape' || ev.defaultPrevented || !isTop || entry.depth <= 0 || entry.phase === 'leaving') return;
-    if (encima(boxRef.current)) return;
+    if (encima(boxRef.current) || esCampoDeTexto(ev.target)) return;
     ev.preventDefault();
     callbacks.current.onClose();
   };
