@@ -72,6 +72,9 @@ describe('caller identification with two tabs open', () => {
     await page.waitForFunction(() => (localStorage.getItem('tv.call_logs') ?? '').includes('(Intento 3)'));
     const conTarjeta = async () => (await new OverlayFrame(page).host.count()) + (await new OverlayFrame(otra).host.count());
     expect(await conTarjeta()).toBe(1);
+    // The card covers its tab: hang up before reading the log.
+    await simularLlamada(page, 'ended');
+    await expect.poll(conTarjeta).toBe(0);
 
     await new MainPage(otra).destination('Ajustes').click();
     await otra.getByRole('button', { name: 'Ver Historial' }).click();
@@ -79,7 +82,6 @@ describe('caller identification with two tabs open', () => {
     await historial.getByText(/Intento 3/).waitFor();
     const lineas = (await historial.innerText()).split('\n').filter((l) => / - /.test(l));
     for (const paso of ['(Intento 1)', '(Intento 2)', '(Intento 3)']) expect(lineas.filter((l) => l.includes(paso)), paso).toHaveLength(1);
-    expect(await conTarjeta()).toBe(1);
     expect([...errors, ...otroError]).toEqual([]);
     await context.close();
   });

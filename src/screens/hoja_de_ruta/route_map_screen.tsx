@@ -192,7 +192,9 @@ export function HojaDeRutaMapa({ eventos }: HojaDeRutaMapaProps) {
       });
       porIndice.set(indice, m);
     }
-    if (mapaRef.current) separarMarcadores(mapaRef.current, [...porIndice.values()]);
+    // Pixel positions exist only once the map has its first view.
+    const mapa = mapaRef.current;
+    mapa?.whenReady(() => separarMarcadores(mapa, [...porIndice.values()]));
   }, [estado.markers]);
 
   // Colour, selection and label follow the legs' flags and the selection at every redraw.
