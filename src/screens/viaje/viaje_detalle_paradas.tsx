@@ -31,7 +31,6 @@ function PuntoParada({ punto, color, tachado }: { punto: string; color: string; 
       onClick={() => setEntero((v) => !v)}
       data-testid="parada-punto"
       sx={{
-        flex: 1,
         minWidth: 0,
         justifyContent: 'flex-start',
         textAlign: 'start',
@@ -105,7 +104,8 @@ export function TarjetaParada({
       </Box>
       {/* A done stop is greyed with the secondary text colour rather than faded, so it stays legible. */}
       <Box sx={{ flex: 1, minWidth: 0, ...(hecha && { '& .MuiTypography-root, & .MuiChip-root': { color: 'text.secondary' } }) }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+        {/* The tag above the address leaves the address the card's whole width for its two lines. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
           <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: acento, letterSpacing: 0.5, flexShrink: 0 }}>
             {tipo}
           </Typography>
