@@ -138,38 +138,65 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('suppliers (%s)', (viewp
   });
 });
 
+/** Two suppliers, the second inactive; the first with a March leg on a trip and one without a trip. */
+const dosProveedores = () => ({
+  proveedors: [
+    newProveedor({ id: 1, nombre: 'Ana Pérez', telefono: '600', empresa: 'Taxis Sur', creadoEn: AHORA }),
+    newProveedor({ id: 2, nombre: 'Luis', telefono: '601', activo: false, creadoEn: AHORA }),
+  ],
+  diaLaborals: [newDiaLaboral({ id: 1, fecha: new Date(2026, 2, 5) })],
+  viajes: [newViaje({ id: 1, diaLaboralId: 1, fechaHoraSalida: new Date(2026, 2, 5, 9, 5), origen: 'Sonseca', destino: 'Madrid' })],
+  tramoViajes: [
+    newTramoViaje({ id: 1, viajeId: 1, proveedorId: 1, clienteNombre: 'Luis', plazasOcupadas: 2, precioAcordado: 20 }),
+    newTramoViaje({ id: 2, proveedorId: 1, precioAcordado: 12.5 }),
+  ],
+});
+
+/** A dark phone at the supplier list, those two suppliers stored. */
+async function abrirProveedoresOscuro() {
+  const app = await openApp('phone', { colorScheme: 'dark' });
+  await app.page.clock.setFixedTime(AHORA);
+  await seed(app.page, dosProveedores(), { prefs: { hasSeenOnboarding: true, themeMode: 'dark' } });
+  await new MainPage(app.page).destination('Proveedores').click();
+  const prov = new ProveedoresPage(app.page);
+  await prov.tarjeta('Luis').getByText('Inactivo').waitFor();
+  return { ...app, prov };
+}
+
+/** From the list, the first supplier's pending tab with its legs loaded. */
+async function abrirPendientes(prov: ProveedoresPage) {
+  await prov.tarjeta('Ana Pérez').click();
+  await prov.cifras.getByText('20.00 €').waitFor();
+  await prov.tab('Control Activo').click();
+  await prov.pendientes.getByText('Ruta Desconocida').waitFor();
+}
+
 describe('suppliers in the dark theme (phone)', () => {
-  it('list, detail, pending tab and closing sheet pass the accessibility check', async () => {
-    const { page, context, errors } = await openApp('phone', { colorScheme: 'dark' });
-    await page.clock.setFixedTime(AHORA);
-    await seed(
-      page,
-      {
-        proveedors: [
-          newProveedor({ id: 1, nombre: 'Ana Pérez', telefono: '600', empresa: 'Taxis Sur', creadoEn: AHORA }),
-          newProveedor({ id: 2, nombre: 'Luis', telefono: '601', activo: false, creadoEn: AHORA }),
-        ],
-        diaLaborals: [newDiaLaboral({ id: 1, fecha: new Date(2026, 2, 5) })],
-        viajes: [newViaje({ id: 1, diaLaboralId: 1, fechaHoraSalida: new Date(2026, 2, 5, 9, 5), origen: 'Sonseca', destino: 'Madrid' })],
-        tramoViajes: [
-          newTramoViaje({ id: 1, viajeId: 1, proveedorId: 1, clienteNombre: 'Luis', plazasOcupadas: 2, precioAcordado: 20 }),
-          newTramoViaje({ id: 2, proveedorId: 1, precioAcordado: 12.5 }),
-        ],
-      },
-      { prefs: { hasSeenOnboarding: true, themeMode: 'dark' } },
-    );
-    await new MainPage(page).destination('Proveedores').click();
-    const prov = new ProveedoresPage(page);
-    await prov.tarjeta('Luis').getByText('Inactivo').waitFor();
+  it('the list and the detail pass the accessibility check', async () => {
+    const { page, context, errors, prov } = await abrirProveedoresOscuro();
     await expectNoSeriousA11yViolations(page);
     await prov.tarjeta('Ana Pérez').click();
     await prov.cifras.getByText('20.00 €').waitFor();
     await expectNoSeriousA11yViolations(page);
-    await prov.tab('Control Activo').click();
-    await prov.pendientes.getByText('Ruta Desconocida').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the pending tab and the closing sheet pass the accessibility check', async () => {
+    const { page, context, errors, prov } = await abrirProveedoresOscuro();
+    await abrirPendientes(prov);
     await expectNoSeriousA11yViolations(page);
-    // Tapping back and straight again reloads the pending legs and stays on their tab, while the
-    // first tap's scroll is still running.
+    await prov.pendientes.getByRole('button', { name: 'Archivar Movimientos' }).click();
+    await prov.hoja.waitFor();
+    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tapping back and straight again reloads the pending legs and stays on their tab', async () => {
+    const { page, context, errors, prov } = await abrirProveedoresOscuro();
+    await abrirPendientes(prov);
+    // The second tap comes while the first tap's scroll is still running.
     const cargas = Number(await prov.pendientes.getAttribute('data-cargas'));
     await prov.tab('Analíticas').click();
     await prov.tab('Control Activo').click();
@@ -181,7 +208,6 @@ describe('suppliers in the dark theme (phone)', () => {
     expect(await prov.tab('Control Activo').getAttribute('aria-selected')).toBe('true');
     await prov.pendientes.getByRole('button', { name: 'Archivar Movimientos' }).click();
     await prov.hoja.waitFor();
-    await expectNoSeriousA11yViolations(page, { include: '[role="dialog"]' });
     expect(errors).toEqual([]);
     await context.close();
   });

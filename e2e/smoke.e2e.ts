@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
-import { APP_URL } from './support/ports';
+import { APP_URL, getText } from './support/ports';
 import { MainPage } from './pages/main_page';
 import { OnboardingPage } from './pages/onboarding_page';
 import { ProveedoresPage } from './pages/proveedores';
@@ -92,7 +92,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('start-up and shell (%s)
 
 describe('the page before any script', () => {
   it('needs no stylesheet file, sets the first screen in Poppins, and marks every first-screen script for eager compiling', async () => {
-    const html = await (await fetch(APP_URL)).text();
+    const html = await getText(APP_URL);
     // The fonts' faces are inside the page: the splash's paint waits for no request.
     expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
     expect(html).toMatch(/<style>@font-face\{font-family:Poppins/);
@@ -100,7 +100,7 @@ describe('the page before any script', () => {
     expect(scripts.length).toBeGreaterThan(1);
     for (const file of scripts) {
       // V8 honours the hint only on a file's first line.
-      const code = await (await fetch(new URL(file, APP_URL))).text();
+      const code = await getText(new URL(file, APP_URL));
       expect(code.split('\n', 1)[0], file).toBe('//# allFunctionsCalledOnLoad');
     }
 

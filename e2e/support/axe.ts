@@ -14,18 +14,35 @@ export interface A11yOptions {
   rules?: string[];
 }
 
-/** One line per failing node: the rule, its impact, the node and axe's own summary of the fault. */
-export async function seriousA11yViolations(page: Page, opts: A11yOptions = {}): Promise<string[]> {
-  // MUI's transitions run with the page: judge colours once they are at rest, not half faded in.
-  // (Spinners run for ever: only animations that end are waited for.)
-  await page.evaluate(() =>
-    Promise.all(
+/**
+ * Waits until the page is at rest: no finite animation or transition is running. MUI's fades and
+ * ripples, and react-transition-group's inline transitions, start a frame or two after the state
+ * change that causes them, so it first lets two frames pass, then waits for what runs, and looks
+ * again until a look finds nothing (bounded, in case something keeps starting new ones). Spinners
+ * run for ever and are left aside.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => ok()));
+    const running = () =>
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      await frame();
+      const now = running();
+      if (now.length === 0) return;
+      // A paused or replaced animation may never finish: look again after a while all the same.
+      const ended = Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+      await Promise.race([ended, new Promise((ok) => setTimeout(ok, 2000))]);
+    }
+  });
+}
+
+/** One line per failing node: the rule, its impact, the node and axe's own summary of the fault. */
+export async function seriousA11yViolations(page: Page, opts: A11yOptions = {}): Promise<string[]> {
+  await settle(page);
   // `label-content-name-mismatch` is still marked experimental in axe; a spoken name that differs
   // from the visible text breaks voice control, so it is asked for by name.
   let builder = new AxeBuilder({ page })

@@ -45,7 +45,9 @@ export function NuevoClienteSheet({ onGuardar }: { onGuardar: (c: Cliente) => Pr
         Nuevo cliente
       </Typography>
       <CamposClienteView form={form} error={error} soloDigitosTelefono etiquetaNombre="Nombre completo *" lineasNotas={2} />
-      <Button type="submit" variant="contained" fullWidth disabled={guardando} aria-busy={guardando} sx={{ minHeight: 48 }}>
+      {/* Busy, not disabled: a disabled button drops the focus on the page, out of the sheet, where
+          Escape no longer closes it; `guardar` ignores a second tap. */}
+      <Button type="submit" variant="contained" fullWidth aria-disabled={guardando} aria-busy={guardando} sx={{ minHeight: 48 }}>
         {guardando ? <CircularProgress size={20} sx={{ color: 'common.white' }} aria-label="Guardando" /> : 'Guardar cliente'}
       </Button>
     </Box>
