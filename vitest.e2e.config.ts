@@ -10,6 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 30000,
     hookTimeout: 30000,
+    // expect.poll waits for a state like a locator does: its default second is short on a loaded machine.
+    expect: { poll: { timeout: 10000 } },
     env: { TZ: 'Europe/Madrid' },
   },
 });

@@ -32,12 +32,56 @@ const datos = (): SeedData => ({
 /** The dialog on top (MUI keeps closed ones out of the tree). */
 const dialogo = (page: Page) => page.getByRole('dialog').last();
 
-describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', { timeout: 90000 }, (viewport) => {
-  it('onboarding, the calendar in each format, the day\'s trips and the new-trip menu', async () => {
+/** A fresh profile with the data stored, at the new service page. */
+async function abrirServicio(viewport: ViewportName) {
+  const app = await openApp(viewport, { now: HOY });
+  await seed(app.page, datos(), { prefs: { hasSeenOnboarding: true } });
+  await new CalendarioPage(app.page).root.waitFor();
+  await app.page.getByRole('button', { name: 'Nuevo viaje' }).click();
+  await app.page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
+  await new ServicioPage(app.page).titulo.waitFor();
+  return app;
+}
+
+/** A fresh profile with a day of two legs, at its route sheet. */
+async function abrirHoja(viewport: ViewportName) {
+  const app = await openApp(viewport, { now: HOY });
+  await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
+  await sembrarDia(app.page, {
+    fecha: HOY,
+    viajes: [
+      {
+        viaje: { fechaHoraSalida: a(9), esIda: true },
+        tramos: [
+          { clienteNombre: 'Ana Pérez', clienteTelefono: '600111222', plazasOcupadas: 2, puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
+          { clienteNombre: 'Luis Gil', puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
+        ],
+      },
+    ],
+  });
+  const hoja = await HojaDeRutaPage.desdeCalendario(app.page, HOY);
+  if (!hoja) throw new Error('the calendar has no day list');
+  return { ...app, hoja };
+}
+
+/** The route sheet's timeline, its times known. */
+async function verTimeline(hoja: HojaDeRutaPage) {
+  await hoja.tabTimeline.click();
+  await expect.poll(() => hoja.filas.count()).toBe(4);
+  await hoja.calculando.waitFor({ state: 'detached' });
+}
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', (viewport) => {
+  it('the onboarding', async () => {
     const { page, errors, context } = await openApp(viewport, { now: HOY });
     await page.getByText('Bienvenido a TaxiVontra').waitFor();
     await expectNoSeriousA11yViolationsInBothThemes(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
+  it('the calendar in each format', async () => {
+    const { page, errors, context } = await openApp(viewport, { now: HOY });
     await seed(page, datos(), { prefs: { hasSeenOnboarding: true } });
     const cal = new CalendarioPage(page);
     await cal.root.waitFor();
@@ -46,7 +90,15 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', { 
       await expectNoSeriousA11yViolationsInBothThemes(page);
       await cal.formatButton(formato).click();
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
+  it('the day\'s trips and the new-trip menu', async () => {
+    const { page, errors, context } = await openApp(viewport, { now: HOY });
+    await seed(page, datos(), { prefs: { hasSeenOnboarding: true } });
+    const cal = new CalendarioPage(page);
+    await cal.root.waitFor();
     await cal.day(HOY).click();
     const lista = viewport === 'phone' ? cal.sheet : cal.panel;
     await lista.getByText('2 viajes').waitFor();
@@ -60,14 +112,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', { 
     await context.close();
   });
 
-  it('the new service page, its vehicle sheet, hour picker and client search', async () => {
-    const { page, errors, context } = await openApp(viewport, { now: HOY });
-    await seed(page, datos(), { prefs: { hasSeenOnboarding: true } });
-    await new CalendarioPage(page).root.waitFor();
-    await page.getByRole('button', { name: 'Nuevo viaje' }).click();
-    await page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
-    const servicio = new ServicioPage(page);
-    await servicio.titulo.waitFor();
+  it('the new service page and its vehicle sheet', async () => {
+    const { page, errors, context } = await abrirServicio(viewport);
     await expectNoSeriousA11yViolationsInBothThemes(page);
 
     await page.getByRole('button', { name: /^Vehículo / }).click();
@@ -75,7 +121,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', { 
     await expectNoSeriousA11yViolationsInBothThemes(page);
     await page.getByRole('button', { name: 'Furgo Blanca' }).click();
     await page.getByRole('dialog', { name: 'Seleccionar vehículo' }).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
+  it('the new service page\'s hour picker and client search', async () => {
+    const { page, errors, context } = await abrirServicio(viewport);
     await page.getByRole('button', { name: /^Hora / }).click();
     await dialogo(page).getByRole('button', { name: 'Aceptar' }).waitFor();
     // Light theme only: in the dark one MUI draws the hour under the clock's amber thumb in grey.
@@ -101,31 +152,19 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', { 
     await context.close();
   });
 
-  it('the route sheet\'s blocks and timeline, and its time picker', async () => {
-    const { page, errors, context } = await openApp(viewport, { now: HOY });
-    await page.getByText('Bienvenido a TaxiVontra').waitFor();
-    await sembrarDia(page, {
-      fecha: HOY,
-      viajes: [
-        {
-          viaje: { fechaHoraSalida: a(9), esIda: true },
-          tramos: [
-            { clienteNombre: 'Ana Pérez', clienteTelefono: '600111222', plazasOcupadas: 2, puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
-            { clienteNombre: 'Luis Gil', puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
-          ],
-        },
-      ],
-    });
-    const hoja = await HojaDeRutaPage.desdeCalendario(page, HOY);
-    if (!hoja) throw new Error('the calendar has no day list');
+  it('the route sheet\'s blocks and timeline', async () => {
+    const { page, errors, context, hoja } = await abrirHoja(viewport);
     await hoja.bloque(0).getByText('Subidas · Ida').waitFor();
     await expectNoSeriousA11yViolationsInBothThemes(page);
-
-    await hoja.tabTimeline.click();
-    await expect.poll(() => hoja.filas.count()).toBe(4);
-    await hoja.calculando.waitFor({ state: 'detached' });
+    await verTimeline(hoja);
     await expectNoSeriousA11yViolationsInBothThemes(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
+  it('the route sheet\'s time picker', async () => {
+    const { page, errors, context, hoja } = await abrirHoja(viewport);
+    await verTimeline(hoja);
     await hoja.hora(0).click();
     await dialogo(page).getByRole('button', { name: 'Aceptar' }).waitFor();
     await expectNoSeriousA11yViolationsInBothThemes(page);

@@ -35,12 +35,14 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('settings and backup (%s
     await abrirAjustes(main);
     await expectNoSeriousA11yViolations(page);
     const descarga = page.waitForEvent('download');
+    // The message bar hides itself after 4 s: it is looked for from the tap on, not after the saving.
+    const exportado = page.getByText(/^✅ Backup exportado: taxi_vontra_backup_.* {2}• {2}5 registros$/).waitFor();
     await page.getByRole('button', { name: 'Exportar y compartir' }).click();
     const file = await descarga;
     expect(file.suggestedFilename()).toMatch(/^taxi_vontra_backup_\d{8}_\d{4}\.json$/);
     const path = join(mkdtempSync(join(tmpdir(), 'tv-backup-')), file.suggestedFilename());
     await file.saveAs(path);
-    await page.getByText(/^✅ Backup exportado: taxi_vontra_backup_.* {2}• {2}5 registros$/).waitFor();
+    await exportado;
     await context.close();
 
     // A new profile: nothing stored until the file comes back.

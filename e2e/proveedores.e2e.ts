@@ -117,10 +117,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('suppliers (%s)', (viewp
       [2, false],
       [3, false],
     ]);
+    // The message bar hides itself after 4 s: it is looked for from the tap on, not after the list.
+    const archivado = page.getByText('✅ Movimientos archivados con éxito').waitFor();
     await prov.hoja.getByRole('button', { name: 'Archivar Generado (39.50 €)' }).click();
 
     await prov.pendientes.getByText('Todo al día.').waitFor();
-    await page.getByText('✅ Movimientos archivados con éxito').waitFor();
+    await archivado;
     await prov.hoja.waitFor({ state: 'detached' });
     const [shared, ...more] = await recordedShares(page);
     expect(more).toEqual([]);
