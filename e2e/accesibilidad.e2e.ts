@@ -32,11 +32,18 @@ const datos = (): SeedData => ({
 /** The dialog on top (MUI keeps closed ones out of the tree). */
 const dialogo = (page: Page) => page.getByRole('dialog').last();
 
-/** A fresh profile with the data stored, at the new service page. */
-async function abrirServicio(viewport: ViewportName) {
+/** A fresh profile with the data stored, at the calendar. */
+async function abrirCalendario(viewport: ViewportName) {
   const app = await openApp(viewport, { now: HOY });
   await seed(app.page, datos(), { prefs: { hasSeenOnboarding: true } });
-  await new CalendarioPage(app.page).root.waitFor();
+  const cal = new CalendarioPage(app.page);
+  await cal.root.waitFor();
+  return { ...app, cal };
+}
+
+/** The same, at the new service page. */
+async function abrirServicio(viewport: ViewportName) {
+  const app = await abrirCalendario(viewport);
   await app.page.getByRole('button', { name: 'Nuevo viaje' }).click();
   await app.page.getByRole('menuitem', { name: /Servicio Discrecional \(Taxi\)/ }).click();
   await new ServicioPage(app.page).titulo.waitFor();
@@ -81,10 +88,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', (v
   });
 
   it('the calendar in each format', async () => {
-    const { page, errors, context } = await openApp(viewport, { now: HOY });
-    await seed(page, datos(), { prefs: { hasSeenOnboarding: true } });
-    const cal = new CalendarioPage(page);
-    await cal.root.waitFor();
+    const { page, errors, context, cal } = await abrirCalendario(viewport);
     await expect.poll(() => cal.summary('Viajes')).toBe('2');
     for (const formato of ['2 sem', 'Semana', 'Mes'] as const) {
       await expectNoSeriousA11yViolationsInBothThemes(page);
@@ -95,10 +99,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('accessibility (%s)', (v
   });
 
   it('the day\'s trips and the new-trip menu', async () => {
-    const { page, errors, context } = await openApp(viewport, { now: HOY });
-    await seed(page, datos(), { prefs: { hasSeenOnboarding: true } });
-    const cal = new CalendarioPage(page);
-    await cal.root.waitFor();
+    const { page, errors, context, cal } = await abrirCalendario(viewport);
     await cal.day(HOY).click();
     const lista = viewport === 'phone' ? cal.sheet : cal.panel;
     await lista.getByText('2 viajes').waitFor();
