@@ -119,11 +119,10 @@ export class HojaDeRutaPage {
   static async desdeCalendario(page: Page, fecha: Date): Promise<HojaDeRutaPage | undefined> {
     await page.getByRole('button', { name: 'Viajes' }).first().waitFor();
     const dia = HojaDeRutaPage.celda(page, fecha);
-    try {
-      await dia.waitFor({ timeout: 3000 });
-    } catch {
-      return undefined;
-    }
+    // Waits for the grid, not for a few seconds: a loaded machine draws it late, and a test must
+    // not take a slow calendar for a build without one.
+    await page.getByRole('grid').first().waitFor();
+    if ((await dia.count()) === 0) return undefined;
     await dia.click();
     await page.getByRole('button', { name: 'Ver Hoja de Ruta' }).click();
     const hoja = new HojaDeRutaPage(page);
