@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PORTS } from '../support/ports';
 
-// `npm run fakes` starts the fakes by hand, for trying the app without a network. Its ports lie
-// beside this run's own.
-const base = PORTS.app + 30;
+// `npm run fakes` starts the fakes by hand, for trying the app without a network. Its ports follow
+// this run's own four, so that a run keeps to E2E_PORT_BASE … E2E_PORT_BASE+7 and another run
+// 8 or more ports away never meets them.
+const base = PORTS.app + 4;
 let child: ChildProcess | undefined;
 
 afterEach(() => {
