@@ -2,8 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newCliente, newDiaLaboral, newProveedor, newTramoViaje, newVehiculo, newViaje } from '../src/models/isar_models';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
-import { expectNoSeriousA11yViolationsInBothThemes, type A11yOptions } from './support/axe';
-import { esperarQuietud } from './support/quietud';
+import { expectNoSeriousA11yViolationsInBothThemes, settle, type A11yOptions } from './support/axe';
 import { seed, type SeedData } from './support/seed';
 import { CalendarioPage } from './pages/calendario';
 import { ClientesPage } from './pages/clientes';
@@ -37,7 +36,7 @@ const datos = (): SeedData => ({
 
 /** The named rules in both themes, once the page is at rest. */
 async function revisar(page: Page, opts: A11yOptions): Promise<void> {
-  await esperarQuietud(page);
+  await settle(page);
   await expectNoSeriousA11yViolationsInBothThemes(page, opts);
 }
 

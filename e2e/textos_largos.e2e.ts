@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { newCliente, newDiaLaboral, newProveedor, newTramoViaje, newVehiculo, newViaje } from '../src/models/isar_models';
 import { AHORA_PRUEBAS, closeBrowser } from './support/browser';
 import type { SeedData } from './support/seed';
-import { esperarQuietud } from './support/quietud';
+import { settle } from './support/axe';
 import { CalendarioPage } from './pages/calendario';
 import { ClientesPage } from './pages/clientes';
 import { FlotaPage } from './pages/flota';
@@ -57,7 +57,7 @@ const BARRA = '.MuiToolbar-root';
  */
 async function recortados(root: Locator, ignorar = BARRA): Promise<string[]> {
   // Measured at rest: a page sliding in is still off to one side.
-  await esperarQuietud(root.page());
+  await settle(root.page());
   return root.evaluate((el, skip) => {
     const out: string[] = [];
     const clips = (e: Element) => getComputedStyle(e).overflowX !== 'visible' || getComputedStyle(e).overflowY !== 'visible';
