@@ -249,6 +249,38 @@ describe('AddressAutocompleteField: suggestions', () => {
   });
 });
 
+describe('AddressAutocompleteField: an answer that comes after the list was dismissed', () => {
+  const descartes: [string, (s: ReturnType<typeof setup>) => Promise<void>][] = [
+    ['Escape', ({ user }) => user.keyboard('{Escape}')],
+    ['leaving the field', ({ user }) => user.tab()],
+    ['clearing it', ({ user, input }) => user.clear(input)],
+    ['the caller writing another text', async ({ ctrl }) => act(() => void (ctrl.text = 'Calle Toro 3, Salamanca'))],
+  ];
+
+  it.each(descartes)('opens no list (%s)', async (_name, descartar) => {
+    const s = setup();
+    await s.user.type(s.input, 'Plaza');
+    await wait(350);
+    expect(pending.map((p) => p.text)).toEqual(['Plaza']);
+    await descartar(s);
+    await answer(0, ['Plaza Mayor, Salamanca']);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(s.input).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('Escape within the pause asks nothing; typing on asks again and shows the answer', async () => {
+    const { user, input } = setup();
+    await user.type(input, 'Plaza');
+    await user.keyboard('{Escape}');
+    await wait(1000);
+    expect(searchSuggestions).not.toHaveBeenCalled();
+    await user.type(input, ' M');
+    await wait(350);
+    await answer(0, ['Plaza Mayor, Salamanca']);
+    expect(screen.getByRole('option', { name: 'Plaza Mayor, Salamanca' })).toBeInTheDocument();
+  });
+});
+
 describe('AddressAutocompleteField: choosing', () => {
   async function withList() {
     const s = setup();

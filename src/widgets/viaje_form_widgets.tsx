@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -106,11 +106,22 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
   const ownWrite = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const invalidate = () => {
+  const dropPending = useCallback(() => {
     changeSeq.current++;
     clearTimeout(timer.current);
     timer.current = undefined;
+  }, []);
+
+  const invalidate = useCallback(() => {
+    dropPending();
     setSuggestions([]);
+  }, [dropPending]);
+
+  // Escape or leaving the field closes the list for good: the autocomplete reports no close while
+  // the list is still empty, so an answer on its way would otherwise open it over the form.
+  const dismiss = () => {
+    dropPending();
+    setListOpen(false);
   };
 
   // Text written by the caller is shown as it is; the list of an earlier text goes.
@@ -120,16 +131,10 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
         if (ownWrite.current) return;
         invalidate();
       }),
-    [controller],
+    [controller, invalidate],
   );
 
-  useEffect(
-    () => () => {
-      changeSeq.current++;
-      clearTimeout(timer.current);
-    },
-    [],
-  );
+  useEffect(() => dropPending, [dropPending]);
 
   const write = (value: string) => {
     ownWrite.current = true;
@@ -155,7 +160,7 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
         } catch {
           answer = [];
         }
-        if (seq !== changeSeq.current) return;
+        if (seq !== changeSeq.current || value !== controller.text) return;
         setAvisoSugerencias(scope.offline ? SUGERENCIAS_SIN_CONEXION : scope.geocoderRefused ? SUGERENCIAS_RECHAZADAS : undefined);
         setSuggestions(answer.slice(0, MAX_SUGGESTIONS).map((s, i) => ({ key: i, label: s })));
       })();
@@ -192,6 +197,10 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
       open={listOpen && suggestions.length > 0}
       onOpen={() => setListOpen(true)}
       onClose={() => setListOpen(false)}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') dismiss();
+      }}
+      onBlur={dismiss}
       onInputChange={(_e, value, reason) => {
         if (reason === 'input') onTyped(value);
       }}
