@@ -132,6 +132,36 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('route sheet (%s)', (vie
     await context.close();
   });
 
+  it('stays on the timeline through "Optimizar", "Recargar" and the map', async (ctx) => {
+    const { page, errors, context, hoja } = await abrirDia(viewport, ctx, SABADO);
+    await hoja.tabTimeline.click();
+    await hoja.calculando.waitFor({ state: 'detached' });
+    const panel = page.getByRole('tabpanel');
+    // Each of these draws the sheet's body anew: the panel marked before it goes.
+    const redibuja = async (accion: () => Promise<void>) => {
+      await panel.evaluate((el) => el.setAttribute('data-antes', ''));
+      await accion();
+      await page.locator('[data-antes]').waitFor({ state: 'detached' });
+      expect(await hoja.tabTimeline.getAttribute('aria-selected')).toBe('true');
+      await hoja.filas.first().waitFor();
+    };
+    await redibuja(async () => {
+      await hoja.boton('Optimizar').click();
+      await page.getByText('Ruta optimizada').waitFor();
+    });
+    await hoja.calculando.waitFor({ state: 'detached' });
+    await redibuja(() => hoja.boton('Recargar').click());
+
+    await hoja.boton('Mapa').click();
+    await page.getByRole('heading', { name: 'Ruta Completa' }).waitFor();
+    await hoja.boton('Volver').click();
+    await page.getByRole('heading', { name: 'Ruta Completa' }).waitFor({ state: 'detached' });
+    expect(await hoja.tabTimeline.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => hoja.filas.count()).toBe(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('reorders the timeline from the keyboard and by a long press and drag', async (ctx) => {
     const { page, errors, context, hoja } = await abrirDia(viewport, ctx, CAMBIO_HORA);
     await hoja.tabTimeline.click();

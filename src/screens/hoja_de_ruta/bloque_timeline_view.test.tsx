@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Themed } from '../../test/themed';
 import userEvent from '@testing-library/user-event';
 import { newTramoViaje, newViaje, type TramoViaje } from '../../models/isar_models';
 import { BloqueYTimelineView, type BloqueYTimelineProps } from './bloque_timeline_view';
 import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
+import type { VistaHoja } from './hoja_de_ruta_controller';
 
 afterEach(cleanup);
 
@@ -28,8 +30,14 @@ function renderView(eventos: EventoRuta[], extra: Partial<BloqueYTimelineProps> 
     onEnviarBloque: vi.fn(),
     ...extra,
   };
-  render(<BloqueYTimelineView {...props} />, { wrapper: Themed });
+  render(<ConVista {...props} />, { wrapper: Themed });
   return props;
+}
+
+/** The tab's state, as the screen's controller holds it. */
+function ConVista(props: BloqueYTimelineProps) {
+  const [vista, setVista] = useState<VistaHoja>('bloques');
+  return <BloqueYTimelineView {...props} vista={vista} onVista={setVista} />;
 }
 
 describe('blocks tab', () => {

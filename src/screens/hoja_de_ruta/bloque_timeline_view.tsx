@@ -2,7 +2,6 @@
 // button: bloque_tarjeta.tsx) and the "Timeline" tab (every stop in order, reorderable by a long
 // press and drag, or from the keyboard with Alt+Arrow, through the shared reorderable list:
 // timeline_lista.tsx). The views own no data: every action goes to a callback.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
@@ -14,18 +13,26 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { ActionChip, TimelineItem, TimelineView, type BloqueYTimelineProps } from './timeline_lista';
 import { BloqueCard } from './bloque_tarjeta';
 import { EmptyView, ErrorView } from './bloque_timeline_avisos';
+import type { VistaHoja } from './hoja_de_ruta_controller';
 
 export type { BloqueYTimelineProps } from './timeline_lista';
 
-export function BloqueYTimelineView(props: BloqueYTimelineProps) {
-  const [tab, setTab] = useState(0);
+const VISTAS = ['bloques', 'timeline'] as const;
+
+/** The tab shown comes from the caller, which outlives this view (a reload redraws it). */
+export function BloqueYTimelineView({
+  vista,
+  onVista,
+  ...props
+}: BloqueYTimelineProps & { vista: VistaHoja; onVista: (vista: VistaHoja) => void }) {
+  const tab = VISTAS.indexOf(vista);
   const theme = useTheme();
   const { bloques, bloqueActivo } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Tabs
         value={tab}
-        onChange={(_e, v: number) => setTab(v)}
+        onChange={(_e, v: number) => onVista(VISTAS[v]!)}
         variant="fullWidth"
         aria-label="Vistas de la hoja de ruta"
         slotProps={{ indicator: { sx: { bgcolor: 'accent.main' } } }}

@@ -39,6 +39,9 @@ export type { UrlLauncher } from './hoja_de_ruta_navegacion';
 export type { HojaDeRutaControllerOptions, HojaDeRutaUi, HoraElegida, Mensaje, PedirHora } from './hoja_de_ruta_opciones';
 export type { AvisoTiempos } from './hoja_de_ruta_tiempos';
 
+/** The route sheet's tabs. */
+export type VistaHoja = 'bloques' | 'timeline';
+
 export class HojaDeRutaController extends Controller {
   readonly fecha: Date;
   readonly viajes: readonly Viaje[];
@@ -56,6 +59,7 @@ export class HojaDeRutaController extends Controller {
   private _dejarGps: Unsubscribe | null = null;
   private _bloqueActivo = -1;
   private _viajes: Viaje[] = [];
+  private _vista: VistaHoja = 'bloques';
 
   private readonly _registry: ServiceRegistry;
   private readonly _pedirHora: PedirHora;
@@ -100,6 +104,15 @@ export class HojaDeRutaController extends Controller {
   /** The order of the block GPS tracking follows, or -1. */
   get bloqueActivo(): number {
     return this._bloqueActivo;
+  }
+  /** The tab the driver is on; kept here because a reload or "Optimizar" redraws the body. */
+  get vista(): VistaHoja {
+    return this._vista;
+  }
+  _elegirVista(vista: VistaHoja): void {
+    if (vista === this._vista) return;
+    this._vista = vista;
+    this.notify();
   }
   /** The trip list of the last load (the parameter, or the day's trips read from the store). */
   get viajesCargados(): readonly Viaje[] {

@@ -91,6 +91,8 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
         bloques={ctrl.bloques}
         bloqueActivo={ctrl.bloqueActivo}
         horasPendientes={ctrl.horasPendientes}
+        vista={ctrl.vista}
+        onVista={(v) => ctrl._elegirVista(v)}
         onLlamar={(e) => void ctrl._llamar(e)}
         onWhatsApp={(t) => void ctrl._abrirWhatsApp(t)}
         onToggleRealizado={(e) => void ctrl._toggleRealizado(e)}
