@@ -222,7 +222,8 @@ export function AddressAutocompleteField({ controller, label, hint, icon: Icon, 
         },
         paper: {
           elevation: 8,
-          sx: { borderRadius: '12px', maxWidth: 'calc(100vw - 80px)' },
+          // The outline sets the list apart from the card under it in the dark theme, where the shadow does not show.
+          sx: { borderRadius: '12px', maxWidth: 'calc(100vw - 80px)', border: 1, borderColor: 'divider' },
         },
         listbox: {
           sx: {
