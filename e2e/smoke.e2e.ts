@@ -129,6 +129,13 @@ describe('a later launch', () => {
     const before = await look();
     await page.waitForFunction(() => !!localStorage.getItem('tv.estilosDeArranque'), undefined, { timeout: 30_000 });
 
+    // As on a slow start, the module loader has added a preload link before the styles are read.
+    await page.addInitScript(() =>
+      document.addEventListener('readystatechange', () => {
+        const served = document.querySelector('link[rel="modulepreload"]');
+        if (document.readyState === 'interactive' && served) document.head.append(served.cloneNode());
+      }),
+    );
     await page.reload();
     await main.nav.waitFor();
     const kept = await page.evaluate(() => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { CacheProvider, keyframes } from '@emotion/react';
 import styled from '@emotion/styled';
-import { crearEstilosDeArranque, leerGuardados, type EstilosDeArranque } from './estilos_de_arranque';
+import { crearEstilosDeArranque, leerGuardados, versionDeLaPagina, type EstilosDeArranque } from './estilos_de_arranque';
 
 const girar = keyframes({ to: { transform: 'rotate(360deg)' } });
 const Rueda = styled.span({ display: 'inline-block', animation: `${girar} 1s linear infinite` });
@@ -75,5 +75,26 @@ describe('styles kept from the last launch', () => {
     expect(leerGuardados(raw, V)).toEqual([]);
     const { insertadas } = lanzamiento(raw, <Caja>a</Caja>);
     expect(insertadas.join('')).toContain('padding:12px');
+  });
+});
+
+describe('the build the styles are kept for', () => {
+  afterEach(() => {
+    for (const e of document.head.querySelectorAll('script, link')) e.remove();
+  });
+
+  it('is the same however many chunks the loader has fetched, and another with another entry', () => {
+    const servida = (entrada: string) => {
+      document.head.innerHTML = `<script type="module" src="/assets/${entrada}.js"></script><link rel="modulepreload" href="/assets/vistas-1.js">`;
+      return versionDeLaPagina();
+    };
+    const alAbrir = servida('main-1');
+    // What the module loader adds for a chunk fetched before the styles are read, on a slow start.
+    const precarga = document.createElement('link');
+    precarga.rel = 'modulepreload';
+    precarga.href = '/assets/hoja-1.js';
+    document.head.appendChild(precarga);
+    expect(versionDeLaPagina()).toBe(alAbrir);
+    expect(servida('main-2')).not.toBe(alAbrir);
   });
 });

@@ -22,13 +22,14 @@ const NOMBRE = /^[\w-]+$/;
 const esNombre = (n: unknown): n is string => typeof n === 'string' && NOMBRE.test(n);
 
 /**
- * The build the page was served by: its scripts' addresses, which change with their content. A
- * newer Emotion could write the same style's rules otherwise, so another build's styles are
- * never put back.
+ * The build the page was served by: its entry's address, whose hash changes with any chunk the
+ * entry imports. A newer Emotion could write the same style's rules otherwise, so another build's
+ * styles are never put back. Not the preload links: the module loader adds one for each chunk it
+ * fetches, and on a slow start some are fetched before this is read, so the same build would
+ * read as another and its styles be dropped.
  */
 export function versionDeLaPagina(): string {
-  const urls = [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]')].map((e) => e.getAttribute('src') ?? e.getAttribute('href'));
-  return urls.join(' ');
+  return [...document.querySelectorAll('script[type="module"][src]')].map((e) => e.getAttribute('src')).join(' ');
 }
 
 /** The stored styles if they are whole and of this build; none otherwise. */
