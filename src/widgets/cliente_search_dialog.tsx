@@ -28,6 +28,7 @@ import { showAppDialog, useOverlayOpen } from './dialogs';
 import { useTextController } from './text_controller';
 import { AddressAutocompleteField, _inputDec, decoratedFieldProps } from './viaje_form_widgets';
 import { textoDeError } from '../utils/format';
+import { BotonOcupado } from './boton_ocupado';
 
 /** Quiet time after the last digit before the stored clients are searched. */
 export const PHONE_SEARCH_PAUSE_MS = 350;
@@ -240,15 +241,9 @@ function ClienteSearchDialog({ onDone }: { onDone: (c?: Cliente) => void }) {
           {error}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={guardando}
-        onClick={() => void crear()}
-        aria-label={guardando ? 'Guardando' : undefined}
-      >
-        {guardando ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : 'Guardar y añadir'}
-      </Button>
+      <BotonOcupado variant="contained" fullWidth ocupado={guardando} onClick={() => void crear()}>
+        Guardar y añadir
+      </BotonOcupado>
     </Stack>
   );
 

@@ -34,6 +34,7 @@ import { useControlador } from '../../widgets/use_controlador';
 import { camposDe, inicialCliente, tituloTramo, type CamposCliente } from './agenda_rules';
 import { CamposClienteView, errorDeGuardado, useFormularioCliente } from './cliente_campos';
 import { ClienteDetalleController } from './cliente_detalle_controller';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 
 function StatChip({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
   return (
@@ -72,9 +73,9 @@ function EditarClienteDialog({ cliente, guardar, close }: { cliente: Cliente; gu
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancelar</Button>
-        <Button variant="contained" onClick={() => void onGuardar()} disabled={guardando}>
+        <BotonOcupado variant="contained" onClick={() => void onGuardar()} ocupado={guardando}>
           Guardar
-        </Button>
+        </BotonOcupado>
       </DialogActions>
     </>
   );

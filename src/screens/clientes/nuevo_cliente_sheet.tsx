@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { newCliente, type Cliente } from '../../models/isar_models';
 import { clock } from '../../utils/clock';
 import { showBottomSheet } from '../../widgets/dialogs';
 import { datosCliente } from './agenda_rules';
 import { CamposClienteView, errorDeGuardado, useFormularioCliente } from './cliente_campos';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 
 /**
  * The new-client sheet: both required fields filled, it builds the client and hands it to
@@ -45,11 +44,9 @@ export function NuevoClienteSheet({ onGuardar }: { onGuardar: (c: Cliente) => Pr
         Nuevo cliente
       </Typography>
       <CamposClienteView form={form} error={error} soloDigitosTelefono etiquetaNombre="Nombre completo *" lineasNotas={2} />
-      {/* Busy, not disabled: a disabled button drops the focus on the page, out of the sheet, where
-          Escape no longer closes it; `guardar` ignores a second tap. */}
-      <Button type="submit" variant="contained" fullWidth aria-disabled={guardando} aria-busy={guardando} sx={{ minHeight: 48 }}>
-        {guardando ? <CircularProgress size={20} sx={{ color: 'common.white' }} aria-label="Guardando" /> : 'Guardar cliente'}
-      </Button>
+      <BotonOcupado type="submit" variant="contained" fullWidth ocupado={guardando} sx={{ minHeight: 48 }}>
+        Guardar cliente
+      </BotonOcupado>
     </Box>
   );
 }

@@ -33,6 +33,7 @@ import { BarraPagina } from '../../widgets/barra_pagina';
 import { ProveedorDetalleController } from './proveedor_detalle_controller';
 import { totalTramos } from '../../models/importes';
 import { etiquetaMes, inicial, mensajesDeCierre, rutaDe, sumaPlazas, tramosDelProveedor } from './proveedor_detalle_rules';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 
 const TABS = ['Analíticas', 'Control Activo'] as const;
 
@@ -372,17 +373,18 @@ function CerrarMesSheet({
         <Typography sx={{ color: 'text.primary' }}>Rendimiento total:</Typography>
         <Typography sx={{ fontWeight: 700, color: 'success.text' }}>{formatMoney(total)}</Typography>
       </Box>
-      <Button
+      <BotonOcupado
         variant="contained"
         color="success"
         fullWidth
-        disabled={procesando}
+        ocupado={procesando}
+        textoOcupado="Procesando…"
         onClick={() => void marcarComoPagado()}
-        startIcon={procesando ? <CircularProgress size={18} sx={{ color: 'inherit' }} aria-hidden /> : <CheckCircle />}
-        sx={{ bgcolor: 'success.main', color: 'success.contrastText', '&:hover, &:active, &:focus-visible': { bgcolor: 'success.main' }, '&.Mui-disabled': { bgcolor: 'success.main', color: 'success.contrastText', opacity: 0.7 } }}
+        startIcon={<CheckCircle />}
+        sx={{ bgcolor: 'success.main', color: 'success.contrastText', '&:hover, &:active, &:focus-visible': { bgcolor: 'success.main' } }}
       >
-        {procesando ? 'Procesando…' : `Archivar Generado (${total.toFixed(2)} €)`}
-      </Button>
+        {`Archivar Generado (${total.toFixed(2)} €)`}
+      </BotonOcupado>
       <Button
         variant="outlined"
         fullWidth

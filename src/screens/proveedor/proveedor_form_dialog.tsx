@@ -1,7 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -18,6 +17,7 @@ import { IsarService, RegistroDesaparecidoError } from '../../services/isar_serv
 import { sl } from '../../services/service_registry';
 import { usePage } from '../../widgets/transitions';
 import { cambiosDeEdicion, camposDe, mensajeDeFallo, registroAGuardar, validarCampos, type CamposProveedor } from './proveedor_form_rules';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 
 /** The full-page supplier form; closes with true once the supplier is saved. */
 export function ProveedorFormDialog({ proveedor }: { proveedor?: Proveedor }) {
@@ -45,7 +45,7 @@ export function ProveedorFormDialog({ proveedor }: { proveedor?: Proveedor }) {
       setGuardando(false);
       return;
     }
-    // "Guardar" stays disabled: the page is on its way out.
+    // "Guardar" stays busy: the page is on its way out.
     page.close(true);
   };
 
@@ -59,13 +59,9 @@ export function ProveedorFormDialog({ proveedor }: { proveedor?: Proveedor }) {
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
             {proveedor ? 'Editar proveedor' : 'Nuevo proveedor'}
           </Typography>
-          <Button
-            onClick={() => void guardar()}
-            disabled={guardando}
-            sx={{ fontWeight: 700, color: 'accent.text', minHeight: 44 }}
-          >
+          <BotonOcupado onClick={() => void guardar()} ocupado={guardando} sx={{ fontWeight: 700, color: 'accent.text', minHeight: 44 }}>
             Guardar
-          </Button>
+          </BotonOcupado>
         </Toolbar>
       </AppBar>
       <Box

@@ -25,6 +25,7 @@ import { formatFechaSinCeros, startOfLocalDay, textoDeError } from '../../utils/
 import { showAppDialog, showBottomSheet } from '../../widgets/dialogs';
 import type { CamposGasto } from './vehiculo_detalle_controller';
 import { CATEGORIA_INICIAL, CATEGORIAS_GASTO, importeSimple, type ErroresGasto } from './vehiculos_rules';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 
 /** Expenses can be dated up to here. */
 const GASTO_DESDE = new Date(2020, 0, 1);
@@ -132,9 +133,9 @@ export function GastoSheet({ guardar, close }: { guardar: (c: CamposGasto) => Pr
           {fallo}
         </Typography>
       ) : null}
-      <Button type="submit" variant="accent" fullWidth disabled={guardando}>
+      <BotonOcupado type="submit" variant="accent" fullWidth ocupado={guardando}>
         GUARDAR GASTO
-      </Button>
+      </BotonOcupado>
     </Box>
   );
 }
@@ -157,9 +158,10 @@ export function EliminarGastoDialog({ gasto, eliminar, close }: { gasto: GastoVe
         <Button color="inherit" onClick={() => close(false)}>
           Cancelar
         </Button>
-        <Button
+        <BotonOcupado
           color="error"
-          disabled={borrando}
+          ocupado={borrando}
+          textoOcupado="Eliminando"
           sx={{ color: 'error.text' }}
           onClick={() => {
             setBorrando(true);
@@ -173,7 +175,7 @@ export function EliminarGastoDialog({ gasto, eliminar, close }: { gasto: GastoVe
           }}
         >
           Eliminar
-        </Button>
+        </BotonOcupado>
       </DialogActions>
     </>
   );

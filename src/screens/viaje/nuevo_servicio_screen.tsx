@@ -31,6 +31,7 @@ import { showMessage } from '../../widgets/messages';
 import { usePage } from '../../widgets/transitions';
 import { NuevoServicioController, type HoraDelDia } from './nuevo_servicio_controller';
 import { PRECIO_DIRECCIONES_RECHAZADAS, PRECIO_EN_LINEA_RECTA, PRECIO_SIN_CONEXION } from '../../widgets/avisos_sin_conexion';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 
 
 // --- Dialogs ----------------------------------------------------------------------------------
@@ -354,17 +355,9 @@ export function NuevoServicioScreen({ fecha }: NuevoServicioScreenProps) {
             fullWidth
           />
 
-          <Button
-            onClick={() => void guardar()}
-            fullWidth
-            variant="accent"
-            disabled={ctrl.guardando}
-            aria-label={ctrl.guardando ? 'Guardando' : undefined}
-            aria-busy={ctrl.guardando || undefined}
-            sx={{ fontWeight: 700 }}
-          >
-            {ctrl.guardando ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'Guardar Servicio'}
-          </Button>
+          <BotonOcupado onClick={() => void guardar()} fullWidth variant="accent" ocupado={ctrl.guardando} sx={{ fontWeight: 700 }}>
+            Guardar Servicio
+          </BotonOcupado>
         </Box>
       </Box>
     </Box>

@@ -1,10 +1,8 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -32,6 +30,7 @@ import { showMessage } from '../../widgets/messages';
 import { TextController, useControllerText } from '../../widgets/text_controller';
 import { usePage } from '../../widgets/transitions';
 import { AddressAutocompleteField } from '../../widgets/viaje_form_widgets';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 import { elegirOCrearVehiculo } from '../../widgets/vehiculo_selector_sheet';
 import { NuevoViajeController } from './nuevo_viaje_controller';
 import { PLAZAS_MAXIMAS, PLAZAS_MINIMAS } from './nuevo_viaje_rules';
@@ -41,7 +40,6 @@ import {
   CAPTION_PROVEEDOR,
   CAPTION_VEHICULO,
   Caption,
-  Cargando,
   IdaVueltaButton,
   ProveedorSelectorCard,
   VehiculoCard,
@@ -145,9 +143,9 @@ export function NuevoViajeScreen({ fecha }: NuevoViajeScreenProps) {
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 22 }}>
             Nuevo viaje
           </Typography>
-          <Button onClick={() => void guardar()} disabled={guardando} aria-label={guardando ? 'Guardando' : undefined} sx={{ fontWeight: 700, minWidth: 88 }}>
-            {guardando ? <CircularProgress size={20} sx={{ color: 'text.primary' }} /> : 'Guardar'}
-          </Button>
+          <BotonOcupado onClick={() => void guardar()} ocupado={guardando} sx={{ fontWeight: 700, minWidth: 88 }}>
+            Guardar
+          </BotonOcupado>
         </Toolbar>
       </AppBar>
 
@@ -257,16 +255,9 @@ export function NuevoViajeScreen({ fecha }: NuevoViajeScreenProps) {
 
       <Box sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: 1, borderColor: 'divider' }}>
         <Box sx={{ maxWidth: 760, mx: 'auto' }}>
-          <Button
-            variant="accent"
-            fullWidth
-            disabled={guardando}
-            aria-label={guardando ? 'Guardando' : undefined}
-            onClick={() => void guardar()}
-            sx={{ height: 50, fontWeight: 700 }}
-          >
-            {guardando ? <Cargando /> : 'Crear Vehículo/Viaje'}
-          </Button>
+          <BotonOcupado variant="accent" fullWidth ocupado={guardando} onClick={() => void guardar()} sx={{ height: 50, fontWeight: 700 }}>
+            Crear Vehículo/Viaje
+          </BotonOcupado>
         </Box>
       </Box>
     </Box>

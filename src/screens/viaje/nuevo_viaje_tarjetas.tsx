@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -174,6 +173,3 @@ export function BotonPlaza({ label, icon: Icon, enabled, onClick }: { label: str
   );
 }
 
-export function Cargando() {
-  return <CircularProgress size={22} sx={{ color: 'accent.contrastText' }} />;
-}

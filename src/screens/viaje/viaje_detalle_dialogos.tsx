@@ -33,6 +33,7 @@ import { useTextController, type TextController } from '../../widgets/text_contr
 import { type Resultado } from './viaje_detalle_controller';
 import { CAPTACION_PROPIA, inicialProveedor } from './viaje_detalle_rules';
 import { AddressAutocompleteField, CampoTextoControlado, PrecioField } from '../../widgets/viaje_form_widgets';
+import { BotonOcupado } from '../../widgets/boton_ocupado';
 
 const precioInicial = (t: TramoViaje): string => (t.precioAcordado !== 0 ? t.precioAcordado.toFixed(2) : '');
 
@@ -98,9 +99,9 @@ function BotonesDialogo({ onCancel, onOk, okText, ocupado }: { onCancel: () => v
       <Button onClick={onCancel} color="inherit">
         Cancelar
       </Button>
-      <Button onClick={onOk} variant="accent" disabled={ocupado} aria-busy={ocupado || undefined}>
+      <BotonOcupado onClick={onOk} variant="accent" ocupado={ocupado ?? false}>
         {okText}
-      </Button>
+      </BotonOcupado>
     </DialogActions>
   );
 }

@@ -27,6 +27,7 @@ import { formatFechaSinCeros, startOfLocalDay, textoDeError } from '../../utils/
 import { camposCambiados } from '../../utils/cambios';
 import { showAppDialog } from '../dialogs';
 import { showMessage } from '../messages';
+import { BotonOcupado } from '../boton_ocupado';
 import {
   _combineLicenciaAndNotas,
   _getCleanNotas,
@@ -282,9 +283,9 @@ function DialogoVehiculo({ existente, close }: { existente?: Vehiculo; close: (v
         <Button color="inherit" onClick={() => close(undefined)} disabled={guardando}>
           Cancelar
         </Button>
-        <Button type="submit" variant="contained" disabled={guardando}>
+        <BotonOcupado type="submit" variant="contained" ocupado={guardando}>
           {existente ? 'Guardar' : 'Crear'}
-        </Button>
+        </BotonOcupado>
       </DialogActions>
     </Box>
   );
