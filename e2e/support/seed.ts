@@ -88,3 +88,42 @@ export async function seed(page: Page, data: SeedData, opts: SeedOptions = {}): 
 export async function skipOnboarding(page: Page, opts: { reload?: boolean } = {}): Promise<void> {
   await seed(page, {}, { prefs: { hasSeenOnboarding: true }, reload: opts.reload });
 }
+
+/**
+ * Holds a write transaction on a table from a second connection, so the app's next read or write
+ * of it waits (IndexedDB runs overlapping transactions in turn). Resolves once the hold is taken;
+ * call the returned function to let the app's transaction run.
+ */
+export async function retenerTabla(page: Page, table: TableName): Promise<() => Promise<void>> {
+  await page.evaluate(
+    async ({ name, table }) => {
+      const w = window as unknown as { __soltarTabla?: boolean };
+      w.__soltarTabla = false;
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      const tx = db.transaction(table, 'readwrite');
+      const store = tx.objectStore(table);
+      // A transaction stays open while it has requests: one after another until released.
+      const seguir = () => {
+        if (w.__soltarTabla) return;
+        store.count().onsuccess = seguir;
+      };
+      tx.oncomplete = () => db.close();
+      await new Promise<void>((ok) => {
+        store.count().onsuccess = () => {
+          seguir();
+          ok();
+        };
+      });
+    },
+    { name: DB_NAME, table },
+  );
+  return async () => {
+    await page.evaluate(() => {
+      (window as unknown as { __soltarTabla?: boolean }).__soltarTabla = true;
+    });
+  };
+}

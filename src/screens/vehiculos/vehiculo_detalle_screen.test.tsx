@@ -143,7 +143,7 @@ describe('expenses', () => {
     expect(await isar.getGastosVehiculo(vito.id!)).toEqual([]);
   });
 
-  it('"GUARDAR GASTO" is disabled while it saves; the saved expense then shows as a negative amount', async () => {
+  it('"GUARDAR GASTO" is busy while it saves and ignores a second tap; the saved expense then shows as a negative amount', async () => {
     let soltar!: () => void;
     const save = isar.saveGastoVehiculo.bind(isar);
     isar.saveGastoVehiculo = (g) => new Promise<void>((r) => (soltar = () => void save(g).then(r)));
@@ -152,7 +152,9 @@ describe('expenses', () => {
     await u.type(within(sheet).getByLabelText('Importe (€)'), '12,5');
     const boton = within(sheet).getByRole('button', { name: 'GUARDAR GASTO' });
     await u.click(boton);
-    expect(boton).toBeDisabled();
+    const ocupado = within(sheet).getByRole('button', { name: 'Guardando' });
+    expect(ocupado).toHaveAttribute('aria-busy', 'true');
+    await u.click(ocupado);
     act(() => soltar());
 
     const card = await screen.findByTestId('gasto-card');

@@ -320,7 +320,7 @@ describe('vehicle, warnings and saving', () => {
     expect(screen.queryByText('Debes indicar el punto de recogida.')).toBeNull();
   });
 
-  it('disables the button with a spinner while saving, then closes with true', async () => {
+  it('keeps the button busy with a spinner while saving, ignores a second tap, then closes with true', async () => {
     let terminar!: () => void;
     saveViaje.mockImplementation(() => new Promise<void>((r) => (terminar = r)));
     const { cerrado } = await abrir();
@@ -329,8 +329,10 @@ describe('vehicle, warnings and saving', () => {
     await elegirTaxi(u);
     await u.click(screen.getByRole('button', { name: 'Guardar Servicio' }));
     const boton = screen.getByRole('button', { name: 'Guardando' });
-    expect(boton).toBeDisabled();
+    expect(boton).toHaveAttribute('aria-busy', 'true');
+    await u.click(boton);
     await act(async () => terminar());
     await expect(cerrado).resolves.toBe(true);
+    expect(saveViaje).toHaveBeenCalledTimes(1);
   });
 });

@@ -210,7 +210,7 @@ describe('saving', () => {
     expect(await cerrado).toBe(true);
   });
 
-  it('disables both save buttons while a save runs', async () => {
+  it('keeps both save buttons busy while a save runs, and a tap on either saves nothing more', async () => {
     let seguir!: () => void;
     const real = svc.reservarPlazasCompartidas.bind(svc);
     vi.spyOn(svc, 'reservarPlazasCompartidas').mockImplementation(async (r): Promise<ResultadoReserva> => {
@@ -221,7 +221,8 @@ describe('saving', () => {
 
     await userEvent.click(boton('Crear Vehículo/Viaje'));
 
-    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: 'Guardando' }).map((b) => b.hasAttribute('disabled'))).toEqual([true, true]));
+    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: 'Guardando' }).map((b) => b.getAttribute('aria-busy'))).toEqual(['true', 'true']));
+    for (const b of screen.getAllByRole('button', { name: 'Guardando' })) await userEvent.click(b);
     seguir();
     expect(await cerrado).toBe(true);
     expect(svc.reservarPlazasCompartidas).toHaveBeenCalledTimes(1);
