@@ -46,20 +46,29 @@ async function escapeCierra(page: Page, visible: Locator): Promise<void> {
   await visible.waitFor({ state: 'detached' });
 }
 
-describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and keyboard (%s)', { timeout: 120000 }, (viewport) => {
-  it('the onboarding pager, then each full-screen page is a main landmark with its headings in order; Escape closes what is on top', async () => {
+/** The app opened on the seeded data, past the onboarding, on the calendar. */
+async function abrirConDatos(viewport: ViewportName) {
+  const abierta = await openApp(viewport, { now: HOY });
+  await abierta.page.getByText('Bienvenido a TaxiVontra').waitFor();
+  await seed(abierta.page, datos(), { prefs: { hasSeenOnboarding: true } });
+  const cal = new CalendarioPage(abierta.page);
+  await cal.root.waitFor();
+  return { ...abierta, cal, main: new MainPage(abierta.page) };
+}
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and keyboard (%s)', (viewport) => {
+  it('the onboarding pager is a focusable region inside a main landmark', async () => {
     const { page, errors, context } = await openApp(viewport, { now: HOY });
     await page.getByText('Bienvenido a TaxiVontra').waitFor();
     await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByRole('tabpanel', { name: 'Diapositiva 2 de 4' }).waitFor();
     await revisar(page, { rules: PAGINA });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    await seed(page, datos(), { prefs: { hasSeenOnboarding: true } });
-    const cal = new CalendarioPage(page);
-    await cal.root.waitFor();
-    const main = new MainPage(page);
-
-    // The trip detail; a dialog over it takes the first Escape, the page the second.
+  it('the trip detail is a main landmark; a dialog over it takes the first Escape, the page the second', async () => {
+    const { page, errors, context, cal } = await abrirConDatos(viewport);
     await cal.day(HOY).click();
     await (viewport === 'phone' ? cal.sheet : cal.panel).getByTestId('viaje-card').first().click();
     const det = new ViajeDetallePage(page);
@@ -72,8 +81,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     await dialogo.waitFor({ state: 'detached' });
     expect(await det.titulo.isVisible()).toBe(true);
     await escapeCierra(page, det.titulo);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    // The vehicle detail: its expenses, the expense sheet (a named dialog), Escape twice.
+  it('the vehicle detail and its expenses keep their headings in order; the expense sheet is a named dialog; Escape twice', async () => {
+    const { page, errors, context, main } = await abrirConDatos(viewport);
     await main.destination('Flota').click();
     const vehiculo = await new FlotaPage(page).abrir('Furgo Blanca');
     await vehiculo.pestana('GASTOS');
@@ -86,8 +99,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     await vehiculo.sheet.waitFor({ state: 'detached' });
     expect(await vehiculo.root.isVisible()).toBe(true);
     await escapeCierra(page, vehiculo.root);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    // The supplier detail and its form.
+  it('the supplier detail and the supplier form are main landmarks that close on Escape', async () => {
+    const { page, errors, context, main } = await abrirConDatos(viewport);
     await main.destination(viewport === 'phone' ? 'Proveedores' : 'Proveed.').click();
     const prov = new ProveedoresPage(page);
     await prov.tarjeta('Ana Pérez').click();
@@ -100,8 +117,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('full-screen pages and k
     await prov.formTitulo.waitFor();
     await revisar(page, { rules: PAGINA });
     await escapeCierra(page, prov.formTitulo);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    // The client detail.
+  it('the client detail is a main landmark; its edit dialog shows the address field\'s focus; Escape closes each in turn', async () => {
+    const { page, errors, context, main } = await abrirConDatos(viewport);
     await main.destination('Clientes').click();
     await new ClientesPage(page).filas.first().click();
     const cliente = page.getByTestId('cliente-detalle');
