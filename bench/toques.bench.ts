@@ -12,6 +12,7 @@ import { newTramoViaje, newViaje, type GeocodedLocation } from '../src/models/is
 import { CHROMIUM_ARGS, VIEWPORTS } from '../e2e/support/browser';
 import { APP_URL } from '../e2e/support/ports';
 import { HojaDeRutaPage } from '../e2e/pages/hoja_de_ruta';
+import { ESPERA_ARRANQUE_MS } from '../src/widgets/tras_arranque';
 import { installedProfile, spread, timeLaunch, type Profile } from './morning_launch';
 import { CLIENTS, LEGS_PER_TRIP, TRIPS, tenYears } from './ten_years';
 
@@ -218,11 +219,21 @@ describe('the taps of a day, phone, 4x CPU, ten-year database', () => {
   });
 
   it('heap kept after each open and close of a detail screen (after GC)', async () => {
-    const OPENS = 20;
+    const OPENS = 30;
     const rows: Record<string, unknown>[] = [];
     await timeLaunch(profile!, {
       cpuSlowdown: 1,
       then: async (page) => {
+        // The other sections' chunks, fetched once a few seconds after the start, are no detail
+        // screen's: the counting starts when the network has been quiet for a second after that.
+        await page.waitForFunction(
+          (espera) => {
+            const fin = Math.max(0, ...performance.getEntriesByType('resource').map((e) => (e as PerformanceResourceTiming).responseEnd));
+            return performance.now() > espera && performance.now() - fin > 1000;
+          },
+          ESPERA_ARRANQUE_MS + 500,
+          { timeout: 60_000, polling: 250 },
+        );
         const cdp = await page.context().newCDPSession(page);
         const heap = async () => {
           for (let k = 0; k < 3; k++) await cdp.send('HeapProfiler.collectGarbage');
@@ -267,10 +278,21 @@ describe('the taps of a day, phone, 4x CPU, ten-year database', () => {
             await paginaQuieta(page);
             await page.goBack();
             await shown.first().waitFor({ state: 'detached' });
+            // The heading leaves the accessibility tree as the page starts sliding out; the page
+            // itself is gone once only the root's frame is left.
+            await page.waitForFunction(() => document.querySelectorAll('[data-page-key]').length === 1);
             sizes.push(await heap());
           }
           const d = (a: number, b: number) => +((sizes[b]! - sizes[a]!) / 1024 / (b - a)).toFixed(1);
-          rows.push({ screen: c.name, 'first open kB': d(0, 1), 'kB/open 2-8': d(1, 8), 'kB/open 11-20': d(10, 20), 'kB/open 1-20': d(0, 20), goal: 20 });
+          rows.push({
+            screen: c.name,
+            'first open kB': d(0, 1),
+            'kB/open 2-8': d(1, 8),
+            'kB/open 11-20': d(10, 20),
+            'kB/open 1-20': d(0, 20),
+            'kB/open 21-30': d(20, 30),
+            goal: 20,
+          });
         }
         return 0;
       },
