@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps } from '@mui/material/styles';
-import EuroIcon from '@mui/icons-material/Euro';
+import { Euro as EuroIcon } from './iconos';
 import { sl } from '../services/service_registry';
 import { GeocodingService } from '../services/geocoding_service';
 import { NetworkScope } from '../services/http_json';

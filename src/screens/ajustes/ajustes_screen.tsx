@@ -34,7 +34,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import MapsHomeWorkIcon from '@mui/icons-material/MapsHomeWork';
 import SchemaIcon from '@mui/icons-material/Schema';
 import UploadIcon from '@mui/icons-material/Upload';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { WarningAmber as WarningAmberIcon } from '../../widgets/iconos';
 import { version } from '../../../package.json';
 import { GeocodingService } from '../../services/geocoding_service';
 import { IsarService } from '../../services/isar_service';

@@ -1,11 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import PhoneIcon from '@mui/icons-material/Phone';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
+import { PersonOutlined as PersonOutlineIcon, Phone as PhoneIcon } from '../../widgets/iconos';
 import { TelefonoDuplicadoError } from '../../services/isar_service';
 import { TextController } from '../../widgets/text_controller';
 import { AddressAutocompleteField, CampoTextoControlado } from '../../widgets/viaje_form_widgets';

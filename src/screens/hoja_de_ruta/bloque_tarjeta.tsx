@@ -9,12 +9,12 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
 import ArrowCircleUpIcon from '@mui/icons-material/ArrowCircleUp';
-import CheckIcon from '@mui/icons-material/Check';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
+import { Check as CheckIcon } from '../../widgets/iconos';
 import { TipoBloqueExt, TipoEvento, type BloqueRuta } from '../../models/hoja_de_ruta_models';
 
 // --- Block card ------------------------------------------------------------------------------

@@ -10,7 +10,7 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import AnalyticsRounded from '@mui/icons-material/AnalyticsRounded';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import Check from '@mui/icons-material/Check';
+import { Check } from '../../widgets/iconos';
 import { getPreferenceStore } from '../../platform/preferences';
 import { ACCENT } from '../../theme/app_theme';
 import { SlideFadePageRoute, replaceRoot } from '../../widgets/transitions';

@@ -10,11 +10,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import CheckIcon from '@mui/icons-material/Check';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import EditIcon from '@mui/icons-material/Edit';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { Check as CheckIcon, DeleteOutlined as DeleteOutlineIcon, Edit as EditIcon } from '../../widgets/iconos';
 import { ReorderableList } from '../../widgets/reorderable_list';
 import { codigoDeParada, paradaHecha, puntoDeParada, type ParadaEvento } from './viaje_detalle_rules';
 

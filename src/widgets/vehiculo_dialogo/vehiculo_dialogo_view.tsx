@@ -16,7 +16,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EventIcon from '@mui/icons-material/Event';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
-import RemoveIcon from '@mui/icons-material/Remove';
+import { Remove as RemoveIcon } from '../iconos';
 import { newVehiculo, type Vehiculo } from '../../models/isar_models';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../services/debug_log';
