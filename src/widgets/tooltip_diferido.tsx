@@ -4,8 +4,8 @@ import { cargaDiferida } from './carga_diferida';
 import { trasArranque } from './tras_arranque';
 
 // MUI's Tooltip brings Popper.js with it (about a tenth of the first screen's JavaScript) for a
-// label seen only on hover. A control on the first screen shows it once the start-up is over;
-// until then the control stands alone (its accessible name is its own).
+// label seen only on hover. A control on the first screen, or on a page opened that early, shows
+// it once the start-up is over; until then the control stands alone (its accessible name is its own).
 type Tooltip = typeof TooltipType;
 const tooltip = cargaDiferida<Tooltip>(() => import('@mui/material/Tooltip').then((m) => m.default));
 

@@ -80,6 +80,32 @@ describe('loading', () => {
     expect(viaje.tramos![1]!.proveedor?.nombre).toBe('Agencia');
   });
 
+  it("takes its first load from the opener's read, and reads the store itself afterwards", async () => {
+    const { svc, viaje } = await montar([{ clienteNombre: 'Ana' }]);
+    const leidos = await svc.getTramosDelViaje(viaje.id!);
+    const lee = vi.spyOn(svc, 'getTramosDelViaje');
+    const registry = new ServiceRegistry();
+    registry.registerInstance(IsarServiceKey, svc);
+    const ctrl = new ViajeDetalleController(viaje, { registry, tramos: Promise.resolve(leidos) });
+    expect(ctrl.cargando).toBe(true);
+    await vi.waitFor(() => expect(ctrl.cargando).toBe(false));
+    expect(viaje.tramos).toBe(leidos);
+    expect(lee).not.toHaveBeenCalled();
+    await ctrl.cargarTramos();
+    expect(lee).toHaveBeenCalledTimes(1);
+    expect(viaje.tramos).not.toBe(leidos);
+  });
+
+  it("keeps the given legs when the opener's read fails", async () => {
+    const { svc, viaje } = await montar([{ clienteNombre: 'Ana' }]);
+    const old = viaje.tramos!;
+    const registry = new ServiceRegistry();
+    registry.registerInstance(IsarServiceKey, svc);
+    const ctrl = new ViajeDetalleController(viaje, { registry, tramos: Promise.reject(new Error('lectura')) });
+    await vi.waitFor(() => expect(ctrl.cargando).toBe(false));
+    expect(viaje.tramos).toBe(old);
+  });
+
   it('keeps the given legs and stops loading when the read fails', async () => {
     const { svc, viaje } = await montar([{ clienteNombre: 'Ana' }]);
     const old = viaje.tramos!;

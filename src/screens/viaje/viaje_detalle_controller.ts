@@ -46,11 +46,17 @@ export class ViajeDetalleController extends Controller {
   private _turno = 0;
   private readonly _duenoMarca = new WeakMap<TramoViaje, Map<CampoMarca, number>>();
   private _duenoOrden = 0;
+  private _leidos: Promise<TramoViaje[]> | undefined;
 
-  constructor(viaje: Viaje, opts: { registry?: ServiceRegistry } = {}) {
+  /**
+   * `tramos`: the trip's stored legs already being read (by the page's opener), used by the first
+   * load in place of a read of its own.
+   */
+  constructor(viaje: Viaje, opts: { registry?: ServiceRegistry; tramos?: Promise<TramoViaje[]> } = {}) {
     super();
     this.viaje = viaje;
     this._registry = opts.registry ?? sl;
+    this._leidos = opts.tramos;
     void this.cargarTramos();
   }
 
@@ -70,12 +76,14 @@ export class ViajeDetalleController extends Controller {
   /** Replaces the trip's legs by the stored ones (fresh objects, id order); notifies. */
   async cargarTramos(): Promise<void> {
     const viaje = this.viaje;
+    const leidos = this._leidos;
+    this._leidos = undefined;
     try {
       const isar = this._isar;
       // A caller that did not load the trip's vehicle (the client history) still gets its card.
       const vehiculoId = viaje.vehiculo === undefined ? viaje.vehiculoId : undefined;
       const [tramos, vehiculos] = await Promise.all([
-        viaje.id !== undefined ? isar.getTramosDelViaje(viaje.id) : (viaje.tramos ?? []),
+        leidos ?? (viaje.id !== undefined ? isar.getTramosDelViaje(viaje.id) : (viaje.tramos ?? [])),
         vehiculoId !== undefined ? isar.getVehiculos(false) : undefined,
       ]);
       viaje.tramos = tramos;

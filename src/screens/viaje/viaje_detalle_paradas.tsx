@@ -7,13 +7,13 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Check as CheckIcon, DeleteOutlined as DeleteOutlineIcon, Edit as EditIcon } from '../../widgets/iconos';
 import { ReorderableList } from '../../widgets/reorderable_list';
+import { TooltipDiferido } from '../../widgets/tooltip_diferido';
 import { codigoDeParada, paradaHecha, puntoDeParada, type ParadaEvento } from './viaje_detalle_rules';
 
 /**
@@ -126,11 +126,11 @@ export function TarjetaParada({
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         {esSubida && <Typography sx={{ fontWeight: 700, color: 'accent.text' }}>{`${tramo.precioAcordado.toFixed(2)}€`}</Typography>}
         <Box sx={{ display: 'flex' }}>
-          <Tooltip title="Editar datos">
+          <TooltipDiferido title="Editar datos">
             <IconButton aria-label={`Editar datos de ${tramo.clienteNombre || 'Sin nombre'}`} onClick={onEditar} sx={{ color: 'accent.text', width: 44, height: 44 }}>
               <EditIcon />
             </IconButton>
-          </Tooltip>
+          </TooltipDiferido>
           <IconButton aria-label={`Liberar plaza de ${tramo.clienteNombre || 'Sin nombre'}`} onClick={onLiberar} sx={{ color: 'error.text', width: 44, height: 44 }}>
             <DeleteOutlineIcon />
           </IconButton>

@@ -5,12 +5,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { ArrowBack as ArrowBackIcon, Delete as DeleteIcon, Route as RouteIcon } from '../../widgets/iconos';
-import type { TramoViaje, Viaje } from '../../models/isar_models';
+import type { TramoViaje, Vehiculo, Viaje } from '../../models/isar_models';
 import { PLACEHOLDER_CLIENTE } from '../../models/paradas';
 import { launch } from '../../platform/url_launcher';
 import { IsarService } from '../../services/isar_service';
@@ -18,9 +17,9 @@ import { sl } from '../../services/service_registry';
 import { textoDeError } from '../../utils/format';
 import { confirmDialog, showAppDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
+import { TooltipDiferido } from '../../widgets/tooltip_diferido';
 import { usePage } from '../../widgets/transitions';
 import { useControlador } from '../../widgets/use_controlador';
-import { showVehiculoSelectorSheet, CREAR_VEHICULO } from '../../widgets/vehiculo_selector_sheet';
 import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import type { DatosPlaza, DatosReserva } from './viaje_detalle_dialogos';
 import { ViajeDetalleController, type Resultado } from './viaje_detalle_controller';
@@ -32,6 +31,15 @@ import { ListaParadas, PlazaLibre, TarjetaParada } from './viaje_detalle_paradas
 const abrirDialogo = <T,>(abrir: (d: typeof import('./viaje_detalle_dialogos')) => Promise<T | undefined>) =>
   abrirPaginaDiferida(() => import('./viaje_detalle_dialogos'), abrir);
 const buscarCliente = () => abrirPaginaDiferida(() => import('../../widgets/cliente_search_dialog'), (m) => m.showClienteSearch());
+// So does the vehicle sheet's; this page offers no "Crear nuevo vehículo" row.
+const elegirDe = (vehiculos: Vehiculo[]) =>
+  abrirPaginaDiferida(
+    () => import('../../widgets/vehiculo_selector_sheet'),
+    async (m) => {
+      const v = await m.showVehiculoSelectorSheet(vehiculos);
+      return v === m.CREAR_VEHICULO ? undefined : v;
+    },
+  );
 
 function fallo(prefijo: string, r: Resultado): void {
   if (!r.ok) showMessage(`${prefijo}: ${textoDeError(r.error)}`, 'error');
@@ -41,14 +49,16 @@ function fallo(prefijo: string, r: Resultado): void {
 
 export interface ViajeDetalleScreenProps {
   viaje: Viaje;
+  /** The stored legs as read by the opener, for the page's first load. */
+  tramos?: Promise<TramoViaje[]>;
 }
 
 /** One trip: its vehicle, seats, stops in order and free seats. Closes with true once deleted. */
-export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
+export function ViajeDetalleScreen({ viaje, tramos: leidos }: ViajeDetalleScreenProps) {
   const page = usePage();
   // The controller loads its legs from its constructor: StrictMode's trial one just reads them once more.
   const ctrl = useControlador(
-    () => new ViajeDetalleController(viaje),
+    () => new ViajeDetalleController(viaje, { tramos: leidos }),
     () => {},
   );
   const montado = useRef(true);
@@ -73,8 +83,8 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
       return;
     }
     if (!montado.current) return;
-    const elegido = await showVehiculoSelectorSheet(vehiculos);
-    if (!elegido || elegido === CREAR_VEHICULO || !montado.current) return;
+    const elegido = await elegirDe(vehiculos);
+    if (!elegido || !montado.current) return;
     const r = await ctrl.asignarVehiculo(elegido);
     if (!montado.current) return;
     if (r.ok) showMessage('Vehículo asignado correctamente', 'success');
@@ -185,11 +195,11 @@ export function ViajeDetalleScreen({ viaje }: ViajeDetalleScreenProps) {
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 20 }}>
             Detalles del Viaje
           </Typography>
-          <Tooltip title="Borrar viaje">
+          <TooltipDiferido title="Borrar viaje">
             <IconButton aria-label="Borrar viaje" onClick={() => void borrarViaje()} sx={{ color: 'error.text', width: 44, height: 44 }}>
               <DeleteIcon />
             </IconButton>
-          </Tooltip>
+          </TooltipDiferido>
         </Toolbar>
       </AppBar>
       {ctrl.cargando ? (

@@ -1,4 +1,6 @@
-import type { Viaje } from '../../models/isar_models';
+import type { TramoViaje, Viaje } from '../../models/isar_models';
+import { IsarService } from '../../services/isar_service';
+import { sl } from '../../services/service_registry';
 import { abrirPaginaDiferida } from '../pagina_diferida';
 import { push, SlideFadePageRoute } from '../transitions';
 
@@ -7,9 +9,19 @@ import { push, SlideFadePageRoute } from '../transitions';
  * month holds the same object); resolves with true when the trip was deleted.
  */
 export async function abrirViajeDetallePage(viaje: Viaje): Promise<boolean | undefined> {
+  // The legs are read while the page's chunk loads and runs, not after: the page's first read.
+  const tramos = leerTramos(viaje);
   const r = await abrirPaginaDiferida(
     () => import('../../screens/viaje/viaje_detalle_screen'),
-    (mod) => push<boolean>(new SlideFadePageRoute({ child: <mod.ViajeDetalleScreen viaje={viaje} /> })),
+    (mod) => push<boolean>(new SlideFadePageRoute({ child: <mod.ViajeDetalleScreen viaje={viaje} tramos={tramos} /> })),
   );
   return r === true ? true : undefined;
+}
+
+function leerTramos(viaje: Viaje): Promise<TramoViaje[]> | undefined {
+  if (viaje.id === undefined) return undefined;
+  const lectura = sl.get(IsarService).getTramosDelViaje(viaje.id);
+  // A failure is the page's to handle, if it ever opens.
+  lectura.catch(() => undefined);
+  return lectura;
 }
