@@ -55,7 +55,9 @@ function preloadFonts(page: string, files: RegExp): Plugin {
 /**
  * The page paints its splash with nothing fetched. The entry's stylesheet (the fonts' faces, under
  * a kilobyte) goes inside the page, since as a file it is one more request the first paint waits
- * for; the scripts are fetched at low priority, after the fonts the first screen is set in.
+ * for; the scripts are fetched at low priority, after the fonts the first screen is set in. A
+ * disabled link to the file stays (a disabled stylesheet is not fetched): the loader of the lazy
+ * chunks, which list the entry's stylesheet among their needs, finds it there and fetches nothing.
  */
 function splashFirst(page: string): Plugin {
   return {
@@ -69,7 +71,7 @@ function splashFirst(page: string): Plugin {
           .replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (tag, file: string) => {
             const asset = ctx.bundle?.[file];
             if (asset?.type !== 'asset') return tag;
-            return `<style>${String(asset.source).trim().replace(/<\/style/gi, '<\\/style')}</style>`;
+            return `<style>${String(asset.source).trim().replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="/${file}" disabled>`;
           })
           .replace(/<(script type="module"|link rel="modulepreload") /g, '<$1 fetchpriority="low" ');
       },
