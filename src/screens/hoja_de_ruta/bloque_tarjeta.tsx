@@ -1,5 +1,5 @@
 // The "Bloques" tab's card: one block with its stops, its progress and the send button.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -105,44 +105,9 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
         <>
           <Divider />
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
-            {bloque.eventos.map((e) => {
-              const hecho = e.realizado;
-              const nombre = e.tramo?.clienteNombre;
-              return (
-                <Box component="li" key={e.uniqueKey} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
-                  {hecho ? (
-                    <Box
-                      aria-label="Realizada"
-                      sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: 'accent.main', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                    >
-                      <CheckIcon sx={{ fontSize: 16, color: 'accent.contrastText' }} />
-                    </Box>
-                  ) : e.tipo === TipoEvento.subida ? (
-                    <ArrowCircleUpIcon aria-label="Recogida pendiente" sx={{ color: 'accent.main' }} />
-                  ) : (
-                    <ArrowCircleDownIcon aria-label="Bajada pendiente" sx={{ color: 'warning.main' }} />
-                  )}
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography
-                      sx={{
-                        fontSize: 13,
-                        fontWeight: 500,
-                        textDecoration: hecho ? 'line-through' : undefined,
-                        color: hecho ? 'text.secondary' : undefined,
-                      }}
-                    >
-                      {e.punto}
-                    </Typography>
-                    {nombre ? (
-                      <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
-                        {nombre}
-                      </Typography>
-                    ) : null}
-                  </Box>
-                  {hecho && <SatelliteAltIcon aria-hidden sx={{ fontSize: 16, color: 'success.main' }} />}
-                </Box>
-              );
-            })}
+            {bloque.eventos.map((e) => (
+              <FilaDeBloque key={e.uniqueKey} punto={e.punto} nombre={e.tramo?.clienteNombre} hecho={e.realizado} subida={e.tipo === TipoEvento.subida} />
+            ))}
           </Box>
         </>
       )}
@@ -166,3 +131,44 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
     </Box>
   );
 }
+
+/**
+ * One stop of a block card. Drawn from plain values, so the sheet's many redraws while its times
+ * are measured (none of which a block's row shows) pass over the rows whose stop did not change.
+ */
+const FilaDeBloque = memo(function FilaDeBloque({ punto, nombre, hecho, subida }: { punto: string; nombre: string | undefined; hecho: boolean; subida: boolean }) {
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+      {hecho ? (
+        <Box
+          aria-label="Realizada"
+          sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: 'accent.main', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CheckIcon sx={{ fontSize: 16, color: 'accent.contrastText' }} />
+        </Box>
+      ) : subida ? (
+        <ArrowCircleUpIcon aria-label="Recogida pendiente" sx={{ color: 'accent.main' }} />
+      ) : (
+        <ArrowCircleDownIcon aria-label="Bajada pendiente" sx={{ color: 'warning.main' }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: 500,
+            textDecoration: hecho ? 'line-through' : undefined,
+            color: hecho ? 'text.secondary' : undefined,
+          }}
+        >
+          {punto}
+        </Typography>
+        {nombre ? (
+          <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
+            {nombre}
+          </Typography>
+        ) : null}
+      </Box>
+      {hecho && <SatelliteAltIcon aria-hidden sx={{ fontSize: 16, color: 'success.main' }} />}
+    </Box>
+  );
+});

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
@@ -15,6 +16,8 @@ const viaje = newViaje({ id: 1, fechaHoraSalida: new Date(2026, 2, 5, 9, 0) });
 const ev = (tipo: TipoEvento, punto: string, tramo?: TramoViaje, segundos?: number) =>
   new EventoRuta({ viaje: tramo ? viaje : undefined, tramo, tipo, punto, horaRef: new Date(2026, 2, 5, 9, 0), orden: 0, segundosHastaProxima: segundos });
 
+let redibujar: ((ui: ReactElement) => void) | undefined;
+
 function renderView(eventos: EventoRuta[], extra: Partial<BloqueYTimelineProps> = {}) {
   const props: BloqueYTimelineProps = {
     eventos,
@@ -30,7 +33,7 @@ function renderView(eventos: EventoRuta[], extra: Partial<BloqueYTimelineProps> 
     onEnviarBloque: vi.fn(),
     ...extra,
   };
-  render(<ConVista {...props} />, { wrapper: Themed });
+  redibujar = render(<ConVista {...props} />, { wrapper: Themed }).rerender;
   return props;
 }
 
@@ -63,6 +66,19 @@ describe('blocks tab', () => {
     const baj = screen.getByTestId('bloque-1');
     fireEvent.click(within(baj).getByRole('button', { name: /Enviar a Google Maps/ }));
     expect(props.onEnviarBloque).toHaveBeenCalledWith(props.bloques[1]);
+  });
+  it("a stop ticked in place (same sheet, same event objects) is drawn done on the next redraw", () => {
+    const t = newTramoViaje({ id: 6, subidaRealizada: false, bajadaRealizada: false });
+    const eventos = [ev(TipoEvento.subida, 'Sol', t), ev(TipoEvento.bajada, 'Atocha', t)];
+    const bloques = BloqueRuta.fromEventos(eventos);
+    const props = renderView(eventos, { bloques });
+    const sub = screen.getByTestId('bloque-0');
+    expect(within(sub).getByLabelText('Recogida pendiente')).toBeInTheDocument();
+    // The controller ticks the leg itself and redraws with the arrays it already had.
+    t.subidaRealizada = true;
+    redibujar!(<ConVista {...props} bloques={bloques} />);
+    expect(within(screen.getByTestId('bloque-0')).getByLabelText('Realizada')).toBeInTheDocument();
+    expect(within(screen.getByTestId('bloque-0')).queryByLabelText('Recogida pendiente')).toBeNull();
   });
 });
 
