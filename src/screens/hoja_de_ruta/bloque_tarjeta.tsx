@@ -19,7 +19,18 @@ import { TipoBloqueExt, TipoEvento, type BloqueRuta } from '../../models/hoja_de
 
 // --- Block card ------------------------------------------------------------------------------
 
-export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; activo: boolean; onEnviar: () => void }) {
+export function BloqueCard({
+  bloque,
+  activo,
+  maxFilas = Number.POSITIVE_INFINITY,
+  onEnviar,
+}: {
+  bloque: BloqueRuta;
+  activo: boolean;
+  /** Rows drawn of the expanded list (the sheet's first drawing stops early). */
+  maxFilas?: number;
+  onEnviar: () => void;
+}) {
   const [expandido, setExpandido] = useState(true);
   const theme = useTheme();
   const { accent, success } = theme.palette;
@@ -105,7 +116,7 @@ export function BloqueCard({ bloque, activo, onEnviar }: { bloque: BloqueRuta; a
         <>
           <Divider />
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
-            {bloque.eventos.map((e) => (
+            {bloque.eventos.slice(0, maxFilas).map((e) => (
               <FilaDeBloque key={e.uniqueKey} punto={e.punto} nombre={e.tramo?.clienteNombre} hecho={e.realizado} subida={e.tipo === TipoEvento.subida} />
             ))}
           </Box>

@@ -2,6 +2,7 @@
 // button: bloque_tarjeta.tsx) and the "Timeline" tab (every stop in order, reorderable by a long
 // press and drag, or from the keyboard with Alt+Arrow, through the shared reorderable list:
 // timeline_lista.tsx). The views own no data: every action goes to a callback.
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
@@ -19,6 +20,9 @@ export type { BloqueYTimelineProps } from './timeline_lista';
 
 const VISTAS = ['bloques', 'timeline'] as const;
 
+/** Block rows in the sheet's first drawing: about a phone's screenful; the rest come once it is painted. */
+const FILAS_PRIMER_DIBUJO = 12;
+
 /** The tab shown comes from the caller, which outlives this view (a reload redraws it). */
 export function BloqueYTimelineView({
   vista,
@@ -26,8 +30,11 @@ export function BloqueYTimelineView({
   ...props
 }: BloqueYTimelineProps & { vista: VistaHoja; onVista: (vista: VistaHoja) => void }) {
   const tab = VISTAS.indexOf(vista);
+  const [todasLasFilas, setTodasLasFilas] = useState(false);
+  useEffect(() => setTodasLasFilas(true), []);
   const theme = useTheme();
   const { bloques, bloqueActivo } = props;
+  let quedan = todasLasFilas ? Number.POSITIVE_INFINITY : FILAS_PRIMER_DIBUJO;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Tabs
@@ -84,17 +91,22 @@ export function BloqueYTimelineView({
             </Box>
           ) : (
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
-              {bloques.map((b, i) => (
-                <BloqueCard
-                  key={b.tipo}
-                  bloque={b}
-                  activo={b.orden === bloqueActivo}
-                  onEnviar={() => {
-                    const actual = props.bloques[i];
-                    if (actual) props.onEnviarBloque(actual);
-                  }}
-                />
-              ))}
+              {bloques.map((b, i) => {
+                const filas = quedan;
+                quedan = Math.max(0, quedan - b.eventos.length);
+                return (
+                  <BloqueCard
+                    key={b.tipo}
+                    bloque={b}
+                    activo={b.orden === bloqueActivo}
+                    maxFilas={filas}
+                    onEnviar={() => {
+                      const actual = props.bloques[i];
+                      if (actual) props.onEnviarBloque(actual);
+                    }}
+                  />
+                );
+              })}
             </Box>
           )
         ) : (
