@@ -67,6 +67,14 @@ describe('blocks tab', () => {
     fireEvent.click(within(baj).getByRole('button', { name: /Enviar a Google Maps/ }));
     expect(props.onEnviarBloque).toHaveBeenCalledWith(props.bloques[1]);
   });
+  it('lists every stop of the blocks, beyond the first drawing\'s screenful', async () => {
+    const eventos = Array.from({ length: 10 }, (_x, i) => newTramoViaje({ id: 20 + i })).flatMap((t, i) => [ev(TipoEvento.subida, `Calle ${i}`, t), ev(TipoEvento.bajada, `Plaza ${i}`, t)]);
+    renderView(eventos);
+    expect(await screen.findByText('Plaza 9')).toBeInTheDocument();
+    const filas = screen.getAllByTestId(/^bloque-\d$/).flatMap((b) => within(b).queryAllByRole('listitem'));
+    expect(filas).toHaveLength(20);
+  });
+
   it("a stop ticked in place (same sheet, same event objects) is drawn done on the next redraw", () => {
     const t = newTramoViaje({ id: 6, subidaRealizada: false, bajadaRealizada: false });
     const eventos = [ev(TipoEvento.subida, 'Sol', t), ev(TipoEvento.bajada, 'Atocha', t)];
