@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import MapIcon from '@mui/icons-material/Map';
@@ -14,7 +15,6 @@ import type { Viaje } from '../../models/isar_models';
 import { showAppDialog } from '../../widgets/dialogs';
 import { abrirPaginaDiferida } from '../../widgets/pagina_diferida';
 import { abrirMapaRuta } from './route_map_open';
-import { TooltipDiferido } from '../../widgets/tooltip_diferido';
 import { push, usePage } from '../../widgets/transitions';
 import { _BloqueYTimelineView, _EmptyView, _ErrorView } from './bloque_timeline_view';
 import { HojaDeRutaController, type AvisoTiempos, type HoraElegida } from './hoja_de_ruta_controller';
@@ -125,21 +125,21 @@ export function HojaDeRutaScreen({ fecha, viajes }: { fecha: Date; viajes: reado
         {ctrl.calculando && <CircularProgress size={18} aria-label="Calculando tiempos" />}
         {hayEventos && (
           <>
-            <TooltipDiferido title="Optimizar">
+            <Tooltip title="Optimizar">
               <IconButton aria-label="Optimizar" onClick={() => void ctrl._optimizarRuta()}>
                 <AutoFixHighIcon />
               </IconButton>
-            </TooltipDiferido>
-            <TooltipDiferido title="Mapa">
+            </Tooltip>
+            <Tooltip title="Mapa">
               <IconButton aria-label="Mapa" onClick={() => void abrirMapaRuta(ctrl.eventos)}>
                 <MapIcon />
               </IconButton>
-            </TooltipDiferido>
-            <TooltipDiferido title="Recargar">
+            </Tooltip>
+            <Tooltip title="Recargar">
               <IconButton aria-label="Recargar" onClick={() => void ctrl._cargar()}>
                 <RefreshIcon />
               </IconButton>
-            </TooltipDiferido>
+            </Tooltip>
           </>
         )}
       </Box>
