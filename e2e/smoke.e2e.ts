@@ -93,8 +93,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('start-up and shell (%s)
 describe('the page before any script', () => {
   it('needs no stylesheet file, sets the first screen in Poppins, and marks every first-screen script for eager compiling', async () => {
     const html = await getText(APP_URL);
-    // The fonts' faces are inside the page: the splash's paint waits for no request.
-    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    // The fonts' faces are inside the page: the splash's paint waits for no request. The one link
+    // to the file left in the page is disabled, only there to tell the lazy chunks' loader so.
+    for (const link of html.match(/<link[^>]+rel="stylesheet"[^>]*>/g) ?? []) expect(link).toMatch(/\sdisabled\b/);
     expect(html).toMatch(/<style>@font-face\{font-family:Poppins/);
     const scripts = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
     expect(scripts.length).toBeGreaterThan(1);
@@ -105,10 +106,15 @@ describe('the page before any script', () => {
     }
 
     const { page, errors, context } = await openApp('phone', { initScript: seenOnboarding });
-    await new MainPage(page).nav.waitFor();
+    const main = new MainPage(page);
+    await main.nav.waitFor();
     await expect
       .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Poppins' && f.status === 'loaded').length))
       .toBeGreaterThan(0);
+    // Nor does the loader of a section that comes in its own chunk add the file.
+    await main.destination('Clientes').click();
+    await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
+    expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => l.getAttribute('href')))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
