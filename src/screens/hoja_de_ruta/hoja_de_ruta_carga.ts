@@ -1,11 +1,12 @@
-// The route sheet's reads and writes: the day's trips with the saved sheet, the base start and end
-// located, the sheet and the trips' stop orders stored, a completed pending seat, and the marks
+// The route sheet's reads and writes: the day's trips with the saved sheet, the sheet to show
+// (the saved one still valid, or one built anew with the base start and end located), the sheet and the trips' stop orders stored, a completed pending seat, and the marks
 // GPS tracking left on the stored legs.
-import { EventoRuta } from '../../models/hoja_de_ruta_models';
+import { EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
+import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
 import type { Cliente, HojaDeRuta, Preferencias, TramoViaje, Viaje } from '../../models/isar_models';
 import { debugLog } from '../../services/debug_log';
 import type { GeocodingService } from '../../services/geocoding_service';
-import type { NetworkScope } from '../../services/http_json';
+import { NetworkScope } from '../../services/http_json';
 import type { IsarService } from '../../services/isar_service';
 import { clock } from '../../utils/clock';
 import { posicionBase } from './hoja_de_ruta_posiciones';
@@ -27,6 +28,31 @@ export async function leerViajesYHoja(isar: IsarService, fecha: Date, dados: rea
 export function eventosGuardados(hoja: HojaDeRuta | null, viajes: Viaje[], construidos: EventoRuta[]): EventoRuta[] | null {
   if (!hoja || viajes.length === 0 || !restaurable(hoja, construidos)) return null;
   return hoja.eventos.map((e) => EventoRuta.fromEmbed(e, viajes));
+}
+
+/** The day's sheet to show, and whether its road times are still to be measured. */
+export interface HojaDelDia {
+  eventos: EventoRuta[];
+  medir: boolean;
+  /** Set for a sheet built anew: the load measures it at once, on the load's view of the network. */
+  nueva?: NetworkScope;
+}
+
+/** The saved sheet while it still holds the trips' legs, else one built from the trips with the base ends. */
+export async function hojaDelDia(
+  hoja: HojaDeRuta | null,
+  viajes: Viaje[],
+  p: Preferencias | null,
+  geocoding: GeocodingService,
+): Promise<HojaDelDia> {
+  const construidos = HojaDeRutaBuilder.build(viajes);
+  const guardados = eventosGuardados(hoja, viajes, construidos);
+  if (guardados) return { eventos: guardados, medir: guardados.some((e) => e.segundosHastaProxima === undefined) };
+  // One view of the network for the whole load: a lookup that got no answer for the start
+  // label spares the times another wait.
+  const scope = new NetworkScope();
+  const eventos = construidos.length > 0 ? await conEventosBaseLocalizados(construidos, viajes, p, geocoding, scope) : construidos;
+  return { eventos, medir: true, nueva: scope };
 }
 
 /** Frames the built events with the base start and end when the setting asks for it. */
@@ -54,6 +80,15 @@ export async function escribirSecuencias(isar: IsarService, eventos: readonly Ev
     const seq = e.viaje?.id === undefined ? undefined : escritas.get(e.viaje.id);
     if (seq) e.viaje!.stopSequence = seq;
   }
+}
+
+/** Flips the stop's done flag on its leg and stores only that field; resolves to the new value. */
+export async function alternarRealizado(isar: IsarService, tramo: TramoViaje, tipo: TipoEvento): Promise<boolean> {
+  const campo = tipo === TipoEvento.subida ? 'subidaRealizada' : 'bajadaRealizada';
+  const valor = !tramo[campo];
+  tramo[campo] = valor;
+  await isar.actualizarCampos([{ table: 'tramoViajes', id: tramo.id, cambios: { [campo]: valor } }]);
+  return valor;
 }
 
 /** Stores a pending seat's client and addresses; the sheet's objects change once it is written. */

@@ -1,6 +1,7 @@
 // State and orchestration of the route-sheet screen: restore or rebuild the day's sheet, road times,
 // anchors, the stop actions and the GPS listeners. Its rules are in hoja_de_ruta_rules, its storage in
-// hoja_de_ruta_carga, calls in hoja_de_ruta_contacto, the Maps and GPS hand-off in hoja_de_ruta_navegacion.
+// hoja_de_ruta_carga, calls in hoja_de_ruta_contacto, the actions' questions in hoja_de_ruta_preguntas,
+// the Maps and GPS hand-off in hoja_de_ruta_navegacion, following GPS in hoja_de_ruta_seguimiento.
 // Observable like the trip forms: the screen subscribes and re-reads the getters on each notify.
 import type { Preferencias, Viaje } from '../../models/isar_models';
 import * as urlLauncher from '../../platform/url_launcher';
@@ -8,30 +9,22 @@ import type { Unsubscribe } from '../../services/broadcast';
 import { debugLog } from '../../services/debug_log';
 import { GeocodingService } from '../../services/geocoding_service';
 import { NetworkScope } from '../../services/http_json';
-import { GpsTrackingService, type BloqueCompletadoEvent, type GpsStopEvent } from '../../services/gps_tracking_service';
+import { GpsTrackingService } from '../../services/gps_tracking_service';
 import { IsarService } from '../../services/isar_service';
 import { OptimizerService } from '../../services/optimizer_service';
 import { RoutingService } from '../../services/routing_service';
 import { sl, type ServiceRegistry } from '../../services/service_registry';
 import { formatHoraMinuto, textoDeError } from '../../utils/format';
-import { showMessage, type MessageKind } from '../../widgets/messages';
+import { showMessage } from '../../widgets/messages';
 import { Controller } from '../../widgets/controller';
-import { HojaDeRutaBuilder } from './hoja_de_ruta_builder';
-import { BloqueRuta, EventoRuta, TipoEvento } from '../../models/hoja_de_ruta_models';
-import { enviarBloqueGoogleMaps, envioDesdeRegistro, escucharGps, type UrlLauncher } from './hoja_de_ruta_navegacion';
-import {
-  avisoBloqueCompletado,
-  bloquesConPosiciones,
-  cambiosPendiente,
-  conPuntosDelTramo,
-  eventoActual,
-  horasPendientes,
-  moverEvento,
-  propagarConAnclas,
-} from './hoja_de_ruta_rules';
+import { BloqueRuta, EventoRuta } from '../../models/hoja_de_ruta_models';
+import { enviarBloqueGoogleMaps, envioDesdeRegistro, type UrlLauncher } from './hoja_de_ruta_navegacion';
+import { bloquesConPosiciones, conPuntosDelTramo, eventoActual, horasPendientes, moverEvento, propagarConAnclas } from './hoja_de_ruta_rules';
 import { medirEnSuOrden, type AvisoTiempos } from './hoja_de_ruta_tiempos';
-import { conEventosBaseLocalizados, escribirSecuencias, eventosGuardados, guardarHoja, guardarPendiente, leerMarcasGps, leerViajesYHoja } from './hoja_de_ruta_carga';
+import { alternarRealizado, escribirSecuencias, guardarHoja, guardarPendiente, hojaDelDia, leerMarcasGps, leerViajesYHoja } from './hoja_de_ruta_carga';
 import { abrirWhatsApp, llamarAlTramo } from './hoja_de_ruta_contacto';
+import { pedirAncla, pedirPendiente } from './hoja_de_ruta_preguntas';
+import { avisoEnMensajes, seguirGps } from './hoja_de_ruta_seguimiento';
 import { SIN_UI, type HojaDeRutaControllerOptions, type HojaDeRutaUi, type Mensaje, type PedirHora } from './hoja_de_ruta_opciones';
 
 export type { UrlLauncher } from './hoja_de_ruta_navegacion';
@@ -176,34 +169,16 @@ export class HojaDeRutaController extends Controller {
       this._prefs = await this._isar.getPreferencias();
       const { viajes, hoja } = await leerViajesYHoja(this._isar, this.fecha, this.viajes);
       this._viajes = viajes;
-      const construidos = HojaDeRutaBuilder.build(viajes);
-
-      const guardados = eventosGuardados(hoja, viajes, construidos);
-      if (guardados) {
-        const bloques = BloqueRuta.fromEventos(guardados);
-        if (this._disposed) return;
-        const medir = guardados.some((e) => e.segundosHastaProxima === undefined);
-        this._eventos = guardados;
-        this._bloques = bloques;
-        this._horasProvisionales = medir;
-        this._cargando = false;
-        this.notify();
-        if (medir) void this._calcularTiemposRuta();
-        return;
-      }
-
-      // One view of the network for the whole load: a lookup that got no answer for the start
-      // label spares the times another wait.
-      const scope = new NetworkScope();
-      const eventos =
-        construidos.length > 0 ? await conEventosBaseLocalizados(construidos, viajes, this._prefs, this._geocoding, scope) : construidos;
+      const { eventos, medir, nueva } = await hojaDelDia(hoja, viajes, this._prefs, this._geocoding);
       if (this._disposed) return;
       this._eventos = eventos;
       this._bloques = BloqueRuta.fromEventos(eventos);
-      this._horasProvisionales = true;
+      this._horasProvisionales = medir;
       this._cargando = false;
       this.notify();
-      await this._calcularTiemposRuta(scope);
+      // A restored sheet measures its missing times aside; a new one within the load.
+      if (nueva) await this._calcularTiemposRuta(nueva);
+      else if (medir) void this._calcularTiemposRuta();
     } catch (e) {
       debugLog(`Error en _cargar: ${String(e)}`);
       if (this._disposed) return;
@@ -271,18 +246,17 @@ export class HojaDeRutaController extends Controller {
     const ev = this._eventos[index];
     if (!ev) return;
     const key = ev.uniqueKey;
-    const actual = ev.horaFijada ?? ev.horaRef;
-    const hora = await this._pedirHora(actual, `Hora fija para "${ev.punto}"`);
-    if (!hora || this._disposed) return;
+    const ancla = await pedirAncla(ev, this._pedirHora);
+    if (!ancla || this._disposed) return;
     // The sheet may have been replaced while the picker was open: anchor the event shown now.
     const destino = eventoActual(this._eventos, key, index);
     if (!destino) return;
-    destino.horaFijada = new Date(actual.getFullYear(), actual.getMonth(), actual.getDate(), hora.hour, hora.minute, 0, 0);
+    destino.horaFijada = ancla.fijada;
     this.notify();
     await this._propagarHorasAncla();
     await this._guardarHojaDeRuta();
     if (this._disposed) return;
-    this._mensaje(`⚓ Hora anclada: ${formatHoraMinuto(hora.hour, hora.minute)} — horas recalculadas`, 'info', 3000);
+    this._mensaje(`⚓ Hora anclada: ${formatHoraMinuto(ancla.hora.hour, ancla.hora.minute)} — horas recalculadas`, 'info', 3000);
   }
 
   async _quitarAncla(index: number): Promise<void> {
@@ -306,11 +280,8 @@ export class HojaDeRutaController extends Controller {
   async _toggleRealizado(evento: EventoRuta): Promise<void> {
     const tramo = evento.tramo;
     if (!tramo) return;
-    const campo = evento.tipo === TipoEvento.subida ? 'subidaRealizada' : 'bajadaRealizada';
-    const valor = !tramo[campo];
     try {
-      tramo[campo] = valor;
-      await this._isar.actualizarCampos([{ table: 'tramoViajes', id: tramo.id, cambios: { [campo]: valor } }]);
+      const valor = await alternarRealizado(this._isar, tramo, evento.tipo);
       if (!this._disposed) this._mensaje(valor ? 'Completado' : 'Pendiente', 'info', 1500, { width: 120, borderRadius: 10 });
       this.notify();
       await this._guardarHojaDeRuta();
@@ -363,14 +334,9 @@ export class HojaDeRutaController extends Controller {
   }
 
   async _completarPendiente(evento: EventoRuta): Promise<void> {
-    const tramo = evento.tramo;
-    if (!tramo) return;
-    const cliente = await this._ui.buscarCliente();
-    if (!cliente || this._disposed) return;
-    const datos = await this._ui.pedirDatosPendiente({ cliente, tramo });
-    if (!datos || this._disposed) return;
-    const cambios = cambiosPendiente(tramo, cliente, datos, evento.viaje?.esIda ?? tramo.viaje?.esIda ?? true);
-    if (!cambios) return;
+    const pedido = await pedirPendiente(evento, this._ui, () => !this._disposed);
+    if (!pedido) return;
+    const { tramo, cliente, cambios } = pedido;
     try {
       await guardarPendiente(this._isar, tramo, cliente, cambios);
       if (this._disposed) return;
@@ -397,7 +363,7 @@ export class HojaDeRutaController extends Controller {
 
   /** Hands the block to Google Maps and GPS tracking; the active block follows what tracking took. */
   async _enviarBloqueGoogleMaps(bloque: BloqueRuta): Promise<void> {
-    const aviso = (text: string, flags: { esError?: boolean; esExito?: boolean }) => this._mostrarSnackBar(text, flags);
+    const aviso = avisoEnMensajes(this._mensaje, () => !this._disposed);
     const envio = envioDesdeRegistro(this._registry, { launcher: this._launcher, prefs: this._prefs, limites: this._limites, aviso });
     const activo = await enviarBloqueGoogleMaps(bloque, envio);
     if (activo === undefined || this._disposed) return;
@@ -408,36 +374,18 @@ export class HojaDeRutaController extends Controller {
   _suscribirGps(): void {
     if (this._disposed) return;
     this._dejarGps?.();
-    this._dejarGps = escucharGps(this._registry.get(GpsTrackingService), (ev) => void this._onParadaCompletada(ev), (ev) => void this._onBloqueCompletado(ev));
-  }
-
-  private async _onParadaCompletada(ev: GpsStopEvent): Promise<void> {
-    if (this._disposed) return;
-    await leerMarcasGps(this._isar, this._eventos);
-    if (this._disposed) return;
-    this._derivarBloques();
-    this.notify();
-    this._mensaje(`🛰️  Parada completada: ${ev.punto}`, 'success', 3000, { singleLine: true });
-  }
-
-  private async _onBloqueCompletado(ev: BloqueCompletadoEvent): Promise<void> {
-    if (this._disposed) return;
-    this._bloqueActivo = -1;
-    this._derivarBloques();
-    this.notify();
-    await this._mostrarDialogoBloqueCompleto(ev);
-  }
-
-  async _mostrarDialogoBloqueCompleto(ev: BloqueCompletadoEvent): Promise<void> {
-    if (this._disposed) return;
-    const { siguiente, ...aviso } = avisoBloqueCompletado(this._bloques, ev);
-    const enviar = await this._ui.avisarBloqueCompletado(aviso);
-    if (enviar && siguiente) await this._enviarBloqueGoogleMaps(siguiente);
-  }
-
-  _mostrarSnackBar(text: string, flags: { esError?: boolean; esExito?: boolean } = {}): void {
-    if (this._disposed) return;
-    const kind: MessageKind = flags.esError ? 'error' : flags.esExito ? 'success' : 'info';
-    this._mensaje(text, kind, 3000, { borderRadius: 12 });
+    this._dejarGps = seguirGps(this._registry.get(GpsTrackingService), {
+      vivo: () => !this._disposed,
+      leerMarcas: () => leerMarcasGps(this._isar, this._eventos),
+      marcado: (terminado) => {
+        if (terminado) this._bloqueActivo = -1;
+        this._derivarBloques();
+        this.notify();
+      },
+      bloques: () => this._bloques,
+      ui: this._ui,
+      mensaje: this._mensaje,
+      enviarBloque: (b) => this._enviarBloqueGoogleMaps(b),
+    });
   }
 }
