@@ -317,7 +317,8 @@ describe('the taps of a day, phone, 4x CPU, ten-year database', () => {
             return !!el && (el.scrollHeight > alto || !document.querySelector('[aria-label="Cargando más clientes"]'));
           }, alto);
         }
-        const last = `Cliente ${CLIENTS}`;
+        // The agenda lists by name as the index orders it: "Cliente 999" comes after "Cliente 3000".
+        const last = Array.from({ length: CLIENTS }, (_, i) => `Cliente ${i + 1}`).sort().at(-1)!;
         const nodes = await page.evaluate(() => ({
           doc: document.getElementsByTagName('*').length,
           list: document.querySelector('[data-testid="agenda-lista"]')!.getElementsByTagName('*').length,
