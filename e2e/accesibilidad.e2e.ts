@@ -5,7 +5,7 @@ import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/b
 import { expectNoSeriousA11yViolations, expectNoSeriousA11yViolationsInBothThemes } from './support/axe';
 import { seed, type SeedData } from './support/seed';
 import { CalendarioPage } from './pages/calendario';
-import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
+import { diaDeDosTramos, HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 import { ServicioPage } from './pages/servicio';
 
 afterAll(closeBrowser);
@@ -54,18 +54,7 @@ async function abrirServicio(viewport: ViewportName) {
 async function abrirHoja(viewport: ViewportName) {
   const app = await openApp(viewport, { now: HOY });
   await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
-  await sembrarDia(app.page, {
-    fecha: HOY,
-    viajes: [
-      {
-        viaje: { fechaHoraSalida: a(9), esIda: true },
-        tramos: [
-          { clienteNombre: 'Ana Pérez', clienteTelefono: '600111222', plazasOcupadas: 2, puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
-          { clienteNombre: 'Luis Gil', puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
-        ],
-      },
-    ],
-  });
+  await sembrarDia(app.page, diaDeDosTramos(HOY));
   const hoja = await HojaDeRutaPage.desdeCalendario(app.page, HOY);
   if (!hoja) throw new Error('the calendar has no day list');
   return { ...app, hoja };

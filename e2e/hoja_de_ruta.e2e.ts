@@ -6,7 +6,7 @@ import { fakeControl, LUGARES, tramoPorCarretera } from './fakes';
 import { closeBrowser, openApp, VIEWPORTS, type ViewportName } from './support/browser';
 import { expectNoSeriousA11yViolationsInBothThemes } from './support/axe';
 import { FAKES_URL } from './support/ports';
-import { HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
+import { diaDeDosTramos, HojaDeRutaPage, sembrarDia } from './pages/hoja_de_ruta';
 
 afterAll(closeBrowser);
 
@@ -19,22 +19,10 @@ const SABADO = new Date(2026, 11, 26, 10, 0);
 const CAMBIO_HORA = new Date(2026, 2, 29, 10, 0);
 
 async function abrirDia(viewport: ViewportName, ctx: TestContext, hoy: Date) {
-  const a = (h: number, m = 0) => new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), h, m);
   const app = await openApp(viewport, { now: hoy });
   app.page.setDefaultTimeout(10000);
   await app.page.getByText('Bienvenido a TaxiVontra').waitFor();
-  await sembrarDia(app.page, {
-    fecha: hoy,
-    viajes: [
-      {
-        viaje: { fechaHoraSalida: a(9), esIda: true },
-        tramos: [
-          { clienteNombre: 'Ana Pérez', clienteTelefono: '600111222', plazasOcupadas: 2, puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
-          { clienteNombre: 'Luis Gil', puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
-        ],
-      },
-    ],
-  });
+  await sembrarDia(app.page, diaDeDosTramos(hoy));
   // Until the calendar with its day list is in the build there is no way to this page.
   const hoja = await HojaDeRutaPage.desdeCalendario(app.page, hoy);
   if (!hoja) {

@@ -27,6 +27,22 @@ export interface DiaSembrado {
 
 type Rows = Record<string, Record<string, unknown>[]>;
 
+/** One outbound trip at 09:00 of the day with two legs: Sol → Atocha (two seats) and Getafe → Toledo. */
+export function diaDeDosTramos(hoy: Date): DiaSembrado {
+  return {
+    fecha: hoy,
+    viajes: [
+      {
+        viaje: { fechaHoraSalida: new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), 9), esIda: true },
+        tramos: [
+          { clienteNombre: 'Ana Pérez', clienteTelefono: '600111222', plazasOcupadas: 2, puntoSubida: 'Sol, Madrid', puntoBajada: 'Atocha' },
+          { clienteNombre: 'Luis Gil', puntoSubida: 'Getafe', puntoBajada: 'Toledo' },
+        ],
+      },
+    ],
+  };
+}
+
 /** The rows of a seeded day, with ids: day 1, trips from 1, legs from 1. */
 export function filasDelDia(d: DiaSembrado): Rows {
   const fecha = new Date(d.fecha.getFullYear(), d.fecha.getMonth(), d.fecha.getDate());

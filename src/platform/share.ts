@@ -1,6 +1,7 @@
 // Sharing and printing. Web Share where the browser has it; otherwise a text goes to the
-// clipboard (or, refused there, is downloaded as a file) and a file is downloaded. A cancel is a cancel, not a failure: the caller decides
-// what to say. Nothing else in the app touches `navigator.share` or the print frame.
+// clipboard (or, refused there, is downloaded as a file) and a file is downloaded. A cancel is a
+// cancel, not a failure: the caller decides what to say. Nothing else in the app touches
+// `navigator.share` or the print frame.
 
 /** How a share ended: through the share sheet, cancelled there, or by the fallback. */
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'downloaded';
